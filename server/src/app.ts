@@ -1,0 +1,100 @@
+// buildApp: the Fastify instance with its plugins and routes. main.ts builds it with the real
+// database and clock; tests build it with their own.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import swagger from '@fastify/swagger';
+import Fastify, { type FastifyServerOptions } from 'fastify';
+import {
+  jsonSchemaTransform,
+  serializerCompiler,
+  validatorCompiler,
+  type ZodTypeProvider,
+} from 'fastify-type-provider-zod';
+
+import type { App, AppDeps } from './app_types.js';
+import { installErrorHandling } from './http/errors.js';
+import { presenter } from './http/presenters.js';
+import { installSessionLookup, type SessionResolver } from './http/session.js';
+import { behaviorRoutes } from './routes/behavior.js';
+import { bookRoutes } from './routes/books.js';
+import { cardRoutes } from './routes/cards.js';
+import { feedRoutes } from './routes/feed.js';
+import { mediaRoutes } from './routes/media.js';
+
+export interface BuildOptions {
+  logger?: FastifyServerOptions['logger'];
+  resolveSession?: SessionResolver;
+}
+
+export const BODY_LIMIT = 512 * 1024;
+
+export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promise<App> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: true,
+    routerOptions: { maxParamLength: 200 },
+  }).withTypeProvider<ZodTypeProvider>();
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
+  app.decorate('deps', deps);
+  app.decorate('present', presenter(deps.config.publicOrigin));
+
+  const appIndex = path.join(deps.config.appDistDir, 'index.html');
+  const hasApp = fs.existsSync(appIndex);
+  installErrorHandling(app, hasApp ? (reply) => reply.sendFile('index.html', { maxAge: 0 }) : undefined);
+  installSessionLookup(app, options.resolveSession);
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      directives: {
+        defaultSrc: ["'self'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        mediaSrc: ["'self'", 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        connectSrc: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    // The phone app runs on its own origin and loads covers and recordings from here.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+  await app.register(rateLimit, { global: false });
+  await app.register(swagger, {
+    openapi: {
+      info: { title: 'Quillora API', description: 'Content and user data of the Quillora app', version: '1.0.0' },
+      servers: [{ url: deps.config.publicOrigin }],
+    },
+    transform: jsonSchemaTransform,
+  });
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: deps.config.appDistDir,
+      wildcard: false,
+      index: 'index.html',
+      // Hashed bundles never change; the index must always be fetched again.
+      setHeaders: (reply, file) => {
+        reply.header(
+          'cache-control',
+          file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
+  }
+
+  app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());
+  app.get('/api/health', { schema: { hide: true } }, async () => ({ success: true, data: { status: 'ok' } }));
+
+  feedRoutes(app);
+  behaviorRoutes(app);
+  cardRoutes(app);
+  bookRoutes(app);
+  mediaRoutes(app);
+
+  return app;
+}

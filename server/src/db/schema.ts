@@ -1,0 +1,94 @@
+// Table types for Kysely. Timestamps are ISO 8601 texts in UTC so both dialects store and compare
+// them the same way.
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+export interface BooksTable {
+  id: string;
+  key: string;
+  title: string;
+  author: string;
+  tag: string;
+  description: string;
+  language: string;
+  publish_year: number | null;
+  purchase_url: string | null;
+  special_tag: number | null;
+  /** Path under the public origin, e.g. `/media/covers/abc.png`. */
+  cover_path: string;
+  card_count: number;
+  created_at: string;
+}
+
+export interface CardsTable {
+  id: string;
+  book_id: string;
+  /** Position of the passage within its book. */
+  ord: number;
+  content: string;
+  language: string;
+  /** Path under the public origin ending in `/color/RRGGBB.png`. */
+  image_path: string;
+  like_count: Generated<number>;
+  created_at: string;
+}
+
+/**
+ * Precomputed feed orders: for each of a few permutations and each language, every card at a
+ * dense slot number. A feed session walks one permutation from a rotated start, so a page is a
+ * range scan on the primary key whatever the catalogue's size.
+ */
+export interface FeedSlotsTable {
+  perm: number;
+  language: string;
+  slot: number;
+  card_id: string;
+}
+
+export interface FeedOrderSizesTable {
+  perm: number;
+  language: string;
+  size: number;
+}
+
+export interface FeedSessionsTable {
+  id: string;
+  perm: number;
+  /** JSON array of languages in the order the session serves them. */
+  languages: string;
+  /** Fraction in [0, 1) that rotates each language's start slot. */
+  rotation: number;
+  user_id: string | null;
+  created_at: string;
+}
+
+export interface BehaviorEventsTable {
+  id: Generated<number>;
+  /** Hash of feed session, type, card and timestamp: a batch sent twice is stored once. */
+  dedupe_key: string;
+  feed_session_id: string;
+  user_id: string | null;
+  event_type: string;
+  card_id: string | null;
+  book_id: string | null;
+  duration_ms: number | null;
+  position_in_feed: number | null;
+  occurred_at: string;
+  metadata: string | null;
+  received_at: string;
+}
+
+export interface Database {
+  books: BooksTable;
+  cards: CardsTable;
+  feed_slots: FeedSlotsTable;
+  feed_order_sizes: FeedOrderSizesTable;
+  feed_sessions: FeedSessionsTable;
+  behavior_events: BehaviorEventsTable;
+}
+
+export type BookRow = Selectable<BooksTable>;
+export type NewBook = Insertable<BooksTable>;
+export type CardRow = Selectable<CardsTable>;
+export type NewCard = Insertable<CardsTable>;
+export type FeedSessionRow = Selectable<FeedSessionsTable>;
+export type NewBehaviorEvent = Insertable<BehaviorEventsTable>;

@@ -1,0 +1,54 @@
+// Reads the configuration, opens and migrates the database, seeds it when empty, and serves.
+import { buildApp } from './app.js';
+import { ConfigError, loadConfig, type Config } from './config.js';
+import { openConfiguredDatabase } from './db/database.js';
+import { migrateToLatest } from './db/migrate.js';
+import { countBooks } from './db/repositories/catalogue_repository.js';
+import { systemClock } from './domain/clock.js';
+import { catalogueSources } from './seed/catalogue.js';
+import { importCatalogue } from './seed/importer.js';
+
+let config: Config;
+try {
+  config = loadConfig();
+} catch (error) {
+  if (error instanceof ConfigError) {
+    console.error(error.message);
+    process.exit(1);
+  }
+  throw error;
+}
+
+const database = openConfiguredDatabase(config);
+await migrateToLatest(database.db);
+if ((await countBooks(database.db)) === 0) {
+  const started = performance.now();
+  const summary = await importCatalogue(database.db, catalogueSources({ full: config.seedFull }), new Date());
+  const seconds = ((performance.now() - started) / 1000).toFixed(1);
+  console.log(`Seeded the catalogue: ${summary.books} books, ${summary.cards} cards in ${seconds} s`);
+}
+
+const app = await buildApp(
+  { db: database.db, config, clock: systemClock, random: Math.random },
+  { logger: { level: process.env.LOG_LEVEL ?? 'info' } },
+);
+
+let closing = false;
+async function shutdown(signal: string) {
+  if (closing) return;
+  closing = true;
+  app.log.info(`${signal}: closing`);
+  await app.close();
+  await database.close();
+  process.exit(0);
+}
+process.on('SIGINT', () => void shutdown('SIGINT'));
+process.on('SIGTERM', () => void shutdown('SIGTERM'));
+
+try {
+  await app.listen({ port: config.port, host: config.host });
+  console.log(`Quillora is serving on ${config.publicOrigin}`);
+} catch (error) {
+  console.error(`Cannot listen on ${config.host}:${config.port}: ${(error as Error).message}`);
+  process.exit(1);
+}

@@ -1,0 +1,100 @@
+// The paged feed: the first request opens a feed session, cursor and session id continue it,
+// refresh opens a new session with a fresh order.
+import { z } from 'zod';
+
+import type { App } from '../app_types.js';
+import { findCards } from '../db/repositories/catalogue_repository.js';
+import {
+  createFeedSession,
+  findFeedSession,
+  loadOrderSizes,
+  readSlots,
+  type FeedSession,
+} from '../db/repositories/feed_repository.js';
+import { clampLimit, languageFromHeader, newFeedPlan } from '../domain/feed_order.js';
+import { readFeedPage } from '../domain/feed_pager.js';
+import { newId } from '../domain/ids.js';
+import { commonErrors, ok, okEnvelope } from '../http/envelope.js';
+import { badRequest } from '../http/errors.js';
+import { cardSchema, idParam } from '../http/schemas.js';
+import type { FastifyRequest } from 'fastify';
+
+const feedQuery = z.object({
+  limit: z.coerce.number().int().optional().describe('Cards per page; at most 50'),
+  cursor: z.coerce.number().int().min(0).optional(),
+  session_id: idParam.optional(),
+});
+
+const feedPage = okEnvelope(
+  z.object({
+    cards: z.array(cardSchema),
+    sessionId: z.string(),
+    nextCursor: z.number().int(),
+    hasMore: z.boolean(),
+  }),
+);
+
+export function feedRoutes(app: App): void {
+  const { db, clock, random } = app.deps;
+
+  async function openSession(request: FastifyRequest, previousPerm?: number): Promise<FeedSession> {
+    const plan = newFeedPlan(languageFromHeader(request.headers['accept-language']), random, previousPerm);
+    const session: FeedSession = { id: newId(), userId: request.userId, ...plan };
+    await createFeedSession(db, session, clock.now());
+    return session;
+  }
+
+  async function page(session: FeedSession, cursor: number, limit: number) {
+    const sizes = await loadOrderSizes(db);
+    const ids = await readFeedPage(
+      session,
+      (perm, language) => sizes.get(`${perm}:${language}`) ?? 0,
+      (range, n) => readSlots(db, range, n),
+      cursor,
+      limit,
+    );
+    if (!ids) throw badRequest('Invalid query field "cursor": not a cursor of this feed');
+    const cards = await findCards(db, ids.cardIds);
+    return ok({
+      cards: cards.map(app.present.card),
+      sessionId: session.id,
+      nextCursor: ids.nextCursor,
+      hasMore: ids.hasMore,
+    });
+  }
+
+  app.get(
+    '/api/feed',
+    {
+      schema: {
+        summary: 'A page of the feed; without a known session id it opens a new feed session',
+        querystring: feedQuery,
+        response: { 200: feedPage, ...commonErrors },
+      },
+    },
+    async (request) => {
+      const { limit, cursor, session_id } = request.query;
+      const existing = session_id ? await findFeedSession(db, session_id) : undefined;
+      // A session this server does not know (expired, or another database) starts afresh rather
+      // than failing, and the answer names the new session.
+      if (existing) return page(existing, cursor ?? 0, clampLimit(limit));
+      return page(await openSession(request), 0, clampLimit(limit));
+    },
+  );
+
+  app.get(
+    '/api/feed/refresh',
+    {
+      schema: {
+        summary: 'A fresh first page in a new feed session with another order',
+        querystring: feedQuery,
+        response: { 200: feedPage, ...commonErrors },
+      },
+    },
+    async (request) => {
+      const { limit, session_id } = request.query;
+      const previous = session_id ? await findFeedSession(db, session_id) : undefined;
+      return page(await openSession(request, previous?.perm), 0, clampLimit(limit));
+    },
+  );
+}

@@ -1,0 +1,126 @@
+// Writes catalogue books and their cards into the database, then lays out the feed orders.
+// Ids come from the books' keys and the passages' text, so importing again (or importing the
+// full corpus over the curated one) updates rows in place and never breaks what users hold.
+import type { Kysely } from 'kysely';
+
+import { cardColorFor, cardImagePath } from '../domain/card_colors.js';
+import { FEED_LANGUAGES, FEED_PERMUTATIONS, seededRandom, spreadBooks } from '../domain/feed_order.js';
+import { stableId } from '../domain/ids.js';
+import type { Database, NewBook, NewCard } from '../db/schema.js';
+import type { SourceBook } from './catalogue_source.js';
+
+export interface ImportSummary {
+  books: number;
+  cards: number;
+}
+
+const BATCH = 500;
+
+export function bookIdFor(key: string): string {
+  return stableId(`book:${key}`);
+}
+
+export function cardIdFor(bookKey: string, passage: string): string {
+  return stableId(`card:${bookKey}\n${passage}`, 14);
+}
+
+async function insertBook(trx: Kysely<Database>, source: SourceBook, now: string): Promise<number> {
+  const id = bookIdFor(source.key);
+  const passages = [...new Set(source.passages.map((p) => p.trim()).filter((p) => p !== ''))];
+  const book: NewBook = {
+    id,
+    key: source.key,
+    title: source.title,
+    author: source.author,
+    tag: source.tag,
+    description: source.description,
+    language: source.language,
+    publish_year: source.publishYear ?? null,
+    purchase_url: source.purchaseUrl ?? null,
+    special_tag: source.specialTag ?? null,
+    cover_path: `/media/covers/${id}.png`,
+    card_count: passages.length,
+    created_at: now,
+  };
+  await trx
+    .insertInto('books')
+    .values(book)
+    .onConflict((oc) =>
+      oc.column('id').doUpdateSet((eb) => ({
+        title: eb.ref('excluded.title'),
+        author: eb.ref('excluded.author'),
+        tag: eb.ref('excluded.tag'),
+        description: eb.ref('excluded.description'),
+        language: eb.ref('excluded.language'),
+        publish_year: eb.ref('excluded.publish_year'),
+        purchase_url: eb.ref('excluded.purchase_url'),
+        special_tag: eb.ref('excluded.special_tag'),
+      })),
+    )
+    .execute();
+  const cards: NewCard[] = passages.map((content, ord) => {
+    const cardId = cardIdFor(source.key, content);
+    return {
+      id: cardId,
+      book_id: id,
+      ord,
+      content,
+      language: source.language,
+      image_path: cardImagePath(cardColorFor(cardId)),
+      created_at: now,
+    };
+  });
+  for (let i = 0; i < cards.length; i += BATCH) {
+    await trx
+      .insertInto('cards')
+      .values(cards.slice(i, i + BATCH))
+      .onConflict((oc) => oc.column('id').doUpdateSet((eb) => ({ ord: eb.ref('excluded.ord') })))
+      .execute();
+  }
+  // A book imported in full after its curated subset holds more cards than this import named.
+  const total = await trx
+    .selectFrom('cards')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('book_id', '=', id)
+    .executeTakeFirstOrThrow();
+  await trx.updateTable('books').set({ card_count: Number(total.n) }).where('id', '=', id).execute();
+  return cards.length;
+}
+
+/** Rebuilds every permutation of the feed from the cards in the database. */
+export async function layOutFeed(trx: Kysely<Database>): Promise<void> {
+  await trx.deleteFrom('feed_slots').execute();
+  await trx.deleteFrom('feed_order_sizes').execute();
+  for (const [li, language] of FEED_LANGUAGES.entries()) {
+    const cards = (
+      await trx.selectFrom('cards').select(['id', 'book_id']).where('language', '=', language).orderBy('id').execute()
+    ).map((c) => ({ cardId: c.id, bookId: c.book_id }));
+    for (let perm = 0; perm < FEED_PERMUTATIONS; perm++) {
+      const order = spreadBooks(cards, seededRandom(7919 * (perm + 1) + li));
+      for (let i = 0; i < order.length; i += BATCH * 2) {
+        await trx
+          .insertInto('feed_slots')
+          .values(order.slice(i, i + BATCH * 2).map((c, j) => ({ perm, language, slot: i + j, card_id: c.cardId })))
+          .execute();
+      }
+      await trx.insertInto('feed_order_sizes').values({ perm, language, size: order.length }).execute();
+    }
+  }
+}
+
+export async function importCatalogue(
+  db: Kysely<Database>,
+  sources: AsyncIterable<SourceBook> | Iterable<SourceBook>,
+  now: Date,
+): Promise<ImportSummary> {
+  const stamp = now.toISOString();
+  return db.transaction().execute(async (trx) => {
+    const summary: ImportSummary = { books: 0, cards: 0 };
+    for await (const source of sources) {
+      summary.cards += await insertBook(trx, source, stamp);
+      summary.books += 1;
+    }
+    await layOutFeed(trx);
+    return summary;
+  });
+}

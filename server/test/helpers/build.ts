@@ -1,0 +1,78 @@
+// Builds the app over a fresh database of each dialect, seeded with the fixture catalogue.
+// TEST_DIALECTS=sqlite (or pglite) narrows the run to one dialect.
+import os from 'node:os';
+import path from 'node:path';
+import fs from 'node:fs';
+
+import { describe } from 'vitest';
+
+import { buildApp, type BuildOptions } from '../../src/app.js';
+import type { App } from '../../src/app_types.js';
+import type { Config } from '../../src/config.js';
+import { openPglite, openSqlite, type OpenDatabase } from '../../src/db/database.js';
+import { migrateToLatest } from '../../src/db/migrate.js';
+import { fixedClock } from '../../src/domain/clock.js';
+import { seededRandom } from '../../src/domain/feed_order.js';
+import type { SourceBook } from '../../src/seed/catalogue_source.js';
+import { importCatalogue } from '../../src/seed/importer.js';
+import { fixtureCatalogue } from './fixture_catalogue.js';
+
+export type DialectName = 'sqlite' | 'pglite';
+
+const selected = (process.env.TEST_DIALECTS ?? 'sqlite,pglite').split(',').map((s) => s.trim()) as DialectName[];
+
+export function openTestDatabase(dialect: DialectName): Promise<OpenDatabase> | OpenDatabase {
+  return dialect === 'sqlite' ? openSqlite(':memory:') : openPglite();
+}
+
+export interface TestContext {
+  app: App;
+  database: OpenDatabase;
+  clock: ReturnType<typeof fixedClock>;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+export function testConfig(dataDir: string): Config {
+  return {
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    databaseUrl: undefined,
+    publicOrigin: 'http://quillora.test',
+    appDistDir: path.join(dataDir, 'no-app'),
+    seedFull: false,
+  };
+}
+
+export async function buildTestApp(
+  dialect: DialectName,
+  options: { catalogue?: SourceBook[]; build?: BuildOptions } = {},
+): Promise<TestContext> {
+  const database = await openTestDatabase(dialect);
+  await migrateToLatest(database.db);
+  const clock = fixedClock('2026-12-16T09:30:00.000Z');
+  await importCatalogue(database.db, options.catalogue ?? fixtureCatalogue, clock.now());
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-test-'));
+  const app = await buildApp(
+    { db: database.db, config: testConfig(dataDir), clock, random: seededRandom(42) },
+    options.build,
+  );
+  await app.ready();
+  return {
+    app,
+    database,
+    clock,
+    dataDir,
+    async close() {
+      await app.close();
+      await database.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Runs the suite once per selected dialect. */
+export function describeEachDialect(name: string, suite: (dialect: DialectName) => void): void {
+  for (const dialect of selected) describe(`${name} [${dialect}]`, () => suite(dialect));
+}

@@ -1,0 +1,137 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { buildTestApp, describeEachDialect, type TestContext } from '../helpers/build.js';
+import { fixtureCounts } from '../helpers/fixture_catalogue.js';
+
+interface FeedCard {
+  id: string;
+  bookId: string;
+  bookTitle: string;
+  imageUrl: string;
+  coverImageUrl: string;
+}
+interface FeedData {
+  cards: FeedCard[];
+  sessionId: string;
+  nextCursor: number;
+  hasMore: boolean;
+}
+
+describeEachDialect('feed', (dialect) => {
+  let ctx: TestContext;
+  beforeAll(async () => {
+    ctx = await buildTestApp(dialect);
+  });
+  afterAll(() => ctx.close());
+
+  async function getFeed(url: string, language = 'en'): Promise<FeedData> {
+    const res = await ctx.app.inject({ method: 'GET', url, headers: { 'accept-language': language } });
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(body.success).toBe(true);
+    return body.data as FeedData;
+  }
+
+  async function pageThrough(first: FeedData, pages: number): Promise<FeedCard[]> {
+    const cards = [...first.cards];
+    let page = first;
+    for (let i = 1; i < pages; i++) {
+      page = await getFeed(`/api/feed?limit=10&cursor=${page.nextCursor}&session_id=${page.sessionId}`);
+      cards.push(...page.cards);
+    }
+    return cards;
+  }
+
+  it('opens a session and pages through the whole catalogue without repeating a card', async () => {
+    const first = await getFeed('/api/feed?limit=10');
+    expect(first.sessionId).toMatch(/^[A-Za-z0-9_-]+$/);
+    expect(first.cards).toHaveLength(10);
+    const total = fixtureCounts.zh + fixtureCounts.en;
+    const cards = await pageThrough(first, total / 10 + 1);
+    const ids = cards.slice(0, total).map((c) => c.id);
+    expect(new Set(ids).size).toBe(total);
+    // The feed goes on after the catalogue is used up.
+    expect(cards.length).toBeGreaterThan(total);
+  });
+
+  it.each([
+    ['en', 'en', fixtureCounts.en],
+    ['zh-TW,zh;q=0.9', 'zh', fixtureCounts.zh],
+  ])('puts cards in the request language (%s) first', async (header, prefix, count) => {
+    const first = await getFeed('/api/feed?limit=50', header);
+    const cards = [...first.cards, ...(await getFeed(`/api/feed?limit=50&cursor=${first.nextCursor}&session_id=${first.sessionId}`)).cards];
+    const isEnglish = (c: FeedCard) => /^[A-Za-z]/.test(c.bookTitle);
+    const leading = cards.slice(0, count);
+    expect(leading.every((c) => isEnglish(c) === (prefix === 'en'))).toBe(true);
+    expect(cards.slice(count).some((c) => isEnglish(c) !== (prefix === 'en'))).toBe(true);
+  });
+
+  it('never fills a page with one book, even a book with a third of the cards', async () => {
+    const first = await getFeed('/api/feed?limit=10', 'zh-TW');
+    const cards = await pageThrough(first, fixtureCounts.zh / 10);
+    for (let i = 0; i < cards.length; i += 10) {
+      const books = new Set(cards.slice(i, i + 10).map((c) => c.bookId));
+      expect(books.size).toBeGreaterThan(2);
+    }
+  });
+
+  it('continues the same order when a page is asked for again with the same cursor', async () => {
+    const first = await getFeed('/api/feed?limit=5');
+    const url = `/api/feed?limit=5&cursor=${first.nextCursor}&session_id=${first.sessionId}`;
+    expect((await getFeed(url)).cards.map((c) => c.id)).toEqual((await getFeed(url)).cards.map((c) => c.id));
+  });
+
+  it('refresh opens a new session with another order', async () => {
+    const first = await getFeed('/api/feed?limit=10');
+    const fresh = await getFeed(`/api/feed/refresh?limit=10&session_id=${first.sessionId}&cursor=${first.nextCursor}`);
+    expect(fresh.sessionId).not.toBe(first.sessionId);
+    expect(fresh.cards.map((c) => c.id)).not.toEqual(first.cards.map((c) => c.id));
+  });
+
+  it('starts afresh for a session id it does not know', async () => {
+    const page = await getFeed('/api/feed?limit=3&cursor=40&session_id=unknownSession');
+    expect(page.sessionId).not.toBe('unknownSession');
+    expect(page.cards).toHaveLength(3);
+  });
+
+  it('caps the page at 50 cards and names absolute image addresses', async () => {
+    const page = await getFeed('/api/feed?limit=500');
+    expect(page.cards).toHaveLength(50);
+    expect(page.cards[0]!.imageUrl).toMatch(/^http:\/\/quillora\.test\/media\/cards\/color\/[0-9A-F]{6}\.png$/);
+    expect(page.cards[0]!.coverImageUrl).toMatch(/^http:\/\/quillora\.test\/media\/covers\/.+\.png$/);
+  });
+
+  it.each([
+    ['/api/feed?limit=ten', 'limit'],
+    ['/api/feed?cursor=-1', 'cursor'],
+    ['/api/feed?cursor=1.5', 'cursor'],
+    ['/api/feed?session_id=a%2Fb', 'session_id'],
+  ])('rejects %s with a validation envelope', async (url, field) => {
+    const res = await ctx.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ success: false, error: { code: 'VALIDATION_ERROR' } });
+    expect(res.json().error.message).toContain(field);
+  });
+
+  it('rejects a cursor that no page handed out', async () => {
+    const first = await getFeed('/api/feed?limit=1');
+    const res = await ctx.app.inject({
+      method: 'GET',
+      url: `/api/feed?cursor=${2 ** 52}&session_id=${first.sessionId}`,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error.code).toBe('VALIDATION_ERROR');
+  });
+});
+
+describe('feed over an empty catalogue', () => {
+  it('answers an empty last page instead of searching for ever', async () => {
+    const ctx = await buildTestApp('sqlite', { catalogue: [] });
+    try {
+      const res = await ctx.app.inject({ method: 'GET', url: '/api/feed' });
+      expect(res.json()).toMatchObject({ success: true, data: { cards: [], hasMore: false } });
+    } finally {
+      await ctx.close();
+    }
+  });
+});
