@@ -16,7 +16,7 @@ import {
 } from 'fastify-type-provider-zod';
 
 import type { App, AppDeps } from './app_types.js';
-import { installErrorHandling } from './http/errors.js';
+import { frameworkErrorHandler, installErrorHandling } from './http/errors.js';
 import { presenter } from './http/presenters.js';
 import { installSessionLookup, type SessionResolver } from './http/session.js';
 import { behaviorRoutes } from './routes/behavior.js';
@@ -38,6 +38,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     bodyLimit: BODY_LIMIT,
     trustProxy: true,
     routerOptions: { maxParamLength: 200 },
+    frameworkErrors: frameworkErrorHandler,
   }).withTypeProvider<ZodTypeProvider>();
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);

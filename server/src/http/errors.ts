@@ -61,6 +61,13 @@ export type AppPageSender = (reply: FastifyReply) => FastifyReply;
 
 const SERVER_PATHS = /^\/(api|media|local-auth)(\/|$)/;
 
+/** For errors Fastify raises before routing (a malformed URL, a bad header), which skip the handler. */
+export function frameworkErrorHandler(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+  const known = error.code ? clientErrors[error.code] : undefined;
+  const [status, code] = known ?? [400, 'VALIDATION_ERROR'];
+  return send(reply, status, code, error.message);
+}
+
 export function installErrorHandling(app: FastifyInstance, sendAppPage?: AppPageSender): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof AppError) return send(reply, error.statusCode, error.code, error.message);

@@ -1,0 +1,79 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+
+import { buildTestApp, describeEachDialect, type TestContext } from '../helpers/build.js';
+
+const at = (second: number) => `2026-12-16T09:30:${String(second).padStart(2, '0')}.250Z`;
+
+function event(overrides: Record<string, unknown> = {}) {
+  return { eventType: 'card_impression', cardId: 'card1', bookId: 'book1', positionInFeed: 0, timestamp: at(0), ...overrides };
+}
+
+describeEachDialect('engagement events', (dialect) => {
+  let ctx: TestContext;
+  let sessionId: string;
+  beforeAll(async () => {
+    ctx = await buildTestApp(dialect);
+    sessionId = (await ctx.app.inject({ method: 'GET', url: '/api/feed?limit=1' })).json().data.sessionId;
+  });
+  afterAll(() => ctx.close());
+
+  const post = (payload: unknown) => ctx.app.inject({ method: 'POST', url: '/api/behavior/events', payload: payload as object });
+
+  async function storedFor(session: string) {
+    return ctx.database.db
+      .selectFrom('behavior_events')
+      .selectAll()
+      .where('feed_session_id', '=', session)
+      .orderBy('occurred_at')
+      .execute();
+  }
+
+  it('stores every kind of event once, even when the batch is sent again', async () => {
+    const events = [
+      event(),
+      event({ eventType: 'card_view', durationMs: 2400, timestamp: at(0) }),
+      event({ eventType: 'card_skip', cardId: 'card2', positionInFeed: 1, durationMs: -15, timestamp: at(3) }),
+      event({ eventType: 'card_flip', positionInFeed: undefined, timestamp: at(4) }),
+      { eventType: 'audio_play', cardId: 'card3', timestamp: at(5) },
+    ];
+    const first = await post({ sessionId, events });
+    expect(first.json()).toEqual({ success: true, data: { received: 5, stored: 5 } });
+    const again = await post({ sessionId, events });
+    expect(again.json()).toEqual({ success: true, data: { received: 5, stored: 0 } });
+
+    const rows = await storedFor(sessionId);
+    expect(rows).toHaveLength(5);
+    expect(rows.map((r) => r.event_type)).toEqual(['card_impression', 'card_view', 'card_skip', 'card_flip', 'audio_play']);
+    expect(rows[2]).toMatchObject({ card_id: 'card2', duration_ms: -15, position_in_feed: 1, occurred_at: at(3) });
+    expect(rows[4]).toMatchObject({ book_id: null, position_in_feed: null, user_id: null });
+  });
+
+  it('counts a duplicate inside one batch once', async () => {
+    const session = (await ctx.app.inject({ method: 'GET', url: '/api/feed?limit=1' })).json().data.sessionId;
+    const res = await post({ sessionId: session, events: [event({ timestamp: at(9) }), event({ timestamp: at(9) })] });
+    expect(res.json().data).toEqual({ received: 2, stored: 1 });
+  });
+
+  it.each([
+    ['an unknown event type', { events: [event({ eventType: 'card_like' })] }],
+    ['a view without its dwell', { events: [event({ eventType: 'card_view' })] }],
+    ['a fractional dwell', { events: [event({ eventType: 'card_view', durationMs: 12.5 })] }],
+    ['a local timestamp', { events: [event({ timestamp: '2026-12-16T09:30:00' })] }],
+    ['a card id with a slash', { events: [event({ cardId: 'a/b' })] }],
+    ['an unknown field', { events: [event({ extra: 1 })] }],
+    ['more than 500 events', { events: Array.from({ length: 501 }, (_, i) => event({ timestamp: at(i % 60) })) }],
+    ['no session id', { sessionId: undefined, events: [event()] }],
+  ])('rejects %s and stores nothing of the batch', async (_name, body) => {
+    const session = (await ctx.app.inject({ method: 'GET', url: '/api/feed?limit=1' })).json().data.sessionId;
+    const res = await post({ sessionId: session, ...body });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ success: false, error: { code: 'VALIDATION_ERROR' } });
+    expect(await storedFor(session)).toHaveLength(0);
+  });
+
+  it('answers 404 for a feed session it never opened', async () => {
+    const res = await post({ sessionId: 'neverOpened', events: [event()] });
+    expect(res.statusCode).toBe(404);
+    expect(res.json().error.code).toBe('NOT_FOUND');
+  });
+});

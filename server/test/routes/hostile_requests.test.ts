@@ -1,0 +1,84 @@
+// Requests a client should never send, over a real socket so that nothing rewrites the path on
+// the way: each gets a 4xx envelope, never a 500 or a stack trace.
+import net from 'node:net';
+
+import { afterAll, beforeAll, expect, it } from 'vitest';
+
+import { BODY_LIMIT } from '../../src/app.js';
+import { buildTestApp, describeEachDialect, type TestContext } from '../helpers/build.js';
+
+interface RawAnswer {
+  status: number;
+  headers: string;
+  body: string;
+}
+
+function rawRequest(port: number, request: string | Buffer): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.end(request));
+    const chunks: Buffer[] = [];
+    socket.on('data', (d) => chunks.push(d));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      const split = text.indexOf('\r\n\r\n');
+      resolve({
+        status: Number(text.slice(9, 12)),
+        headers: text.slice(0, split).toLowerCase(),
+        body: text.slice(split + 4),
+      });
+    });
+  });
+}
+
+function post(path: string, body: string, contentType = 'application/json'): string {
+  return `POST ${path} HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Type: ${contentType}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`;
+}
+const get = (path: string) => `GET ${path} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`;
+
+describeEachDialect('hostile requests', (dialect) => {
+  let ctx: TestContext;
+  let port: number;
+  beforeAll(async () => {
+    ctx = await buildTestApp(dialect);
+    await ctx.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (ctx.app.server.address() as net.AddressInfo).port;
+  });
+  afterAll(() => ctx.close());
+
+  it.each([
+    ['a dot-dot segment', get('/api/cards/..'), 400, 'VALIDATION_ERROR'],
+    ['an encoded dot-dot and slash', get('/api/books/%2e%2e%2fcards'), 400, 'VALIDATION_ERROR'],
+    ['an encoded NUL', get('/api/books/a%00b/cards'), 400, 'VALIDATION_ERROR'],
+    ['a dot-dot before the route', get('/api/../api/cards/x'), 404, 'NOT_FOUND'],
+    ['a broken percent escape', get('/api/cards/%E0%A4%A'), 400, 'VALIDATION_ERROR'],
+    ['an unknown route', get('/api/nothing/here'), 404, 'NOT_FOUND'],
+    ['an unknown method on a route', `DELETE /api/feed HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`, 404, 'NOT_FOUND'],
+    ['malformed JSON', post('/api/behavior/events', '{"sessionId": "a", "events": ['), 400, 'VALIDATION_ERROR'],
+    ['JSON of the wrong shape', post('/api/behavior/events', '[1, 2, 3]'), 400, 'VALIDATION_ERROR'],
+    ['a string where a list belongs', post('/api/behavior/events', '{"sessionId":"a","events":"x"}'), 400, 'VALIDATION_ERROR'],
+    ['an empty JSON body', post('/api/behavior/events', ''), 400, 'VALIDATION_ERROR'],
+    ['a text body', post('/api/behavior/events', 'sessionId=a', 'text/plain'), 400, 'VALIDATION_ERROR'],
+    ['a form body', post('/api/behavior/events', 'sessionId=a', 'application/x-www-form-urlencoded'), 415, 'UNSUPPORTED_MEDIA_TYPE'],
+    ['an oversized body', post('/api/behavior/events', `{"sessionId":"${'a'.repeat(BODY_LIMIT)}"}`), 413, 'PAYLOAD_TOO_LARGE'],
+  ])('%s answers %i %s', async (_name, request, status, code) => {
+    const answer = await rawRequest(port, request);
+    expect(answer.status).toBe(status);
+    expect(answer.headers).toContain('content-type: application/json');
+    const body = JSON.parse(answer.body);
+    expect(body).toEqual({ success: false, error: { code, message: expect.any(String) } });
+    expect(answer.body).not.toMatch(/at .*\.(ts|js):\d+/);
+  });
+
+  it('hides the details of an internal fault', async () => {
+    const failing = await buildTestApp(dialect);
+    await failing.database.db.schema.dropTable('feed_slots').execute();
+    try {
+      const res = await failing.app.inject({ method: 'GET', url: '/api/feed' });
+      expect(res.statusCode).toBe(500);
+      expect(res.json()).toEqual({ success: false, error: { code: 'INTERNAL', message: 'Internal server error' } });
+    } finally {
+      await failing.close();
+    }
+  });
+});
