@@ -43,8 +43,10 @@ export function paperBackground(hex: string, width = 360, height = 640): Buffer 
   const base = hexToRgb(hex);
   const seed = Number.parseInt(hex, 16);
   return encode(width, height, (x, y) => {
-    const grain = (hashNoise(x, y, seed) - 0.5) * 6;
-    const fibre = (hashNoise(Math.floor(x / 9), y, seed + 1) - 0.5) * 3;
+    // Sparse specks and short fibres rather than dense noise: it reads as paper and compresses.
+    const n = hashNoise(x, y, seed);
+    const grain = n < 0.08 ? -4 : n > 0.96 ? 3 : 0;
+    const fibre = hashNoise(Math.floor(x / 12), y, seed + 1) < 0.04 ? -3 : 0;
     const dx = (x / width - 0.5) * 2;
     const dy = (y / height - 0.5) * 2;
     const vignette = Math.max(0, dx * dx + dy * dy - 0.55) * 10;
@@ -96,7 +98,8 @@ export function bookCover(bookId: string, width = 300, height = 450): Buffer {
     }
   };
   return encode(width, height, (x, y) => {
-    const weave = (hashNoise(x, y, seed) - 0.5) * 10 + ((x + y) % 3 === 0 ? 2 : 0);
+    // A regular cloth weave with a few flecks; repeating rows keep the file small.
+    const weave = (((x >> 1) + (y >> 1)) % 2 === 0 ? 4 : 0) + (hashNoise(x, y, seed) < 0.03 ? -8 : 0);
     let c: Rgb = [cloth[0] + weave, cloth[1] + weave, cloth[2] + weave];
     const spine = x < width * 0.07 ? 0.35 : x < width * 0.085 ? 0.15 : 0;
     if (spine > 0) c = mix(c, [0, 0, 0], spine);
