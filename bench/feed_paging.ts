@@ -17,7 +17,10 @@ function syntheticCatalogue(cards: number, perBook: number): SourceBook[] {
     tag: `Tag ${b % 7}`,
     description: 'A book for measuring.',
     language: b % 2 === 0 ? 'en' : 'zh-TW',
-    passages: Array.from({ length: perBook }, (_, i) => `Passage ${i} of book ${b}, long enough to look like a quotation.`),
+    passages: Array.from(
+      { length: perBook },
+      (_, i) => `Passage ${i} of book ${b}, long enough to look like a quotation.`,
+    ),
   }));
 }
 
@@ -29,7 +32,15 @@ async function measure(label: string, cards: number) {
   const importSeconds = (performance.now() - started) / 1000;
   const app = await buildApp({
     db: database.db,
-    config: { port: 0, host: '127.0.0.1', dataDir: '/nonexistent', databaseUrl: undefined, publicOrigin: 'http://bench', appDistDir: '/nonexistent', seedFull: false },
+    config: {
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: '/nonexistent',
+      databaseUrl: undefined,
+      publicOrigin: 'http://bench',
+      appDistDir: '/nonexistent',
+      seedFull: false,
+    },
     clock: fixedClock('2026-12-01T00:00:00Z'),
     random: seededRandom(7),
   });
@@ -49,10 +60,14 @@ async function measure(label: string, cards: number) {
   times.sort((a, b) => a - b);
   const median = times[Math.floor(times.length / 2)]!;
   const p95 = times[Math.floor(times.length * 0.95)]!;
-  console.log(`${label.padEnd(6)} ${String(cards).padStart(7)} cards  import ${importSeconds.toFixed(1)} s  page median ${median.toFixed(2)} ms  p95 ${p95.toFixed(2)} ms`);
+  console.log(
+    `${label.padEnd(6)} ${String(cards).padStart(7)} cards  import ${importSeconds.toFixed(1)} s  page median ${median.toFixed(2)} ms  p95 ${p95.toFixed(2)} ms`,
+  );
   return median;
 }
 
 const small = await measure('small', 4_000);
 const large = await measure('large', 200_000);
-console.log(`feed page time, large / small catalogue: ${(large / small).toFixed(2)}x (target: about 1)`);
+console.log(
+  `feed page time, large / small catalogue: ${(large / small).toFixed(2)}x (target: about 1)`,
+);

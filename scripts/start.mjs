@@ -15,7 +15,8 @@ function files(entry) {
   const full = path.join(appDir, entry);
   if (!fs.existsSync(full)) return [];
   if (!fs.statSync(full).isDirectory()) return [full];
-  return fs.readdirSync(full, { recursive: true, withFileTypes: true })
+  return fs
+    .readdirSync(full, { recursive: true, withFileTypes: true })
     .filter((d) => d.isFile())
     .map((d) => path.join(d.parentPath ?? d.path, d.name));
 }
@@ -24,7 +25,11 @@ function files(entry) {
 function sourceHash() {
   const hash = createHash('sha256');
   for (const file of inputs.flatMap(files).sort()) {
-    hash.update(path.relative(appDir, file)).update('\0').update(fs.readFileSync(file)).update('\0');
+    hash
+      .update(path.relative(appDir, file))
+      .update('\0')
+      .update(fs.readFileSync(file))
+      .update('\0');
   }
   return hash.digest('hex');
 }

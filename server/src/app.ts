@@ -47,7 +47,10 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
 
   const appIndex = path.join(deps.config.appDistDir, 'index.html');
   const hasApp = fs.existsSync(appIndex);
-  installErrorHandling(app, hasApp ? (reply) => reply.sendFile('index.html', { maxAge: 0 }) : undefined);
+  installErrorHandling(
+    app,
+    hasApp ? (reply) => reply.sendFile('index.html', { maxAge: 0 }) : undefined,
+  );
   installSessionLookup(app, options.resolveSession);
 
   await app.register(helmet, {
@@ -68,7 +71,11 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   await app.register(rateLimit, { global: false });
   await app.register(swagger, {
     openapi: {
-      info: { title: 'Quillora API', description: 'Content and user data of the Quillora app', version: '1.0.0' },
+      info: {
+        title: 'Quillora API',
+        description: 'Content and user data of the Quillora app',
+        version: '1.0.0',
+      },
       servers: [{ url: deps.config.publicOrigin }],
     },
     transform: jsonSchemaTransform,
@@ -82,14 +89,19 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
       setHeaders: (reply, file) => {
         reply.header(
           'cache-control',
-          file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
+          file.includes(`${path.sep}assets${path.sep}`)
+            ? 'public, max-age=31536000, immutable'
+            : 'no-cache',
         );
       },
     });
   }
 
   app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());
-  app.get('/api/health', { schema: { hide: true } }, async () => ({ success: true, data: { status: 'ok' } }));
+  app.get('/api/health', { schema: { hide: true } }, async () => ({
+    success: true,
+    data: { status: 'ok' },
+  }));
 
   feedRoutes(app);
   behaviorRoutes(app);

@@ -75,8 +75,14 @@ function readOrigin(env: Env, host: string, port: number): string {
   } catch {
     throw new ConfigError('PUBLIC_ORIGIN', `"${raw}" is not a URL`);
   }
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.origin !== raw.replace(/\/$/, '')) {
-    throw new ConfigError('PUBLIC_ORIGIN', `"${raw}" is not an http(s) origin (scheme, host, port only)`);
+  if (
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    url.origin !== raw.replace(/\/$/, '')
+  ) {
+    throw new ConfigError(
+      'PUBLIC_ORIGIN',
+      `"${raw}" is not an http(s) origin (scheme, host, port only)`,
+    );
   }
   return url.origin;
 }
@@ -91,7 +97,9 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config 
     dataDir,
     databaseUrl: readDatabaseUrl(env),
     publicOrigin: readOrigin(env, host, port),
-    appDistDir: env.APP_DIST_DIR?.trim() ? path.resolve(cwd, env.APP_DIST_DIR.trim()) : defaultAppDist,
+    appDistDir: env.APP_DIST_DIR?.trim()
+      ? path.resolve(cwd, env.APP_DIST_DIR.trim())
+      : defaultAppDist,
     seedFull: env.SEED_FULL === '1',
   };
 }

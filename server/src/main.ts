@@ -23,9 +23,15 @@ const database = openConfiguredDatabase(config);
 await migrateToLatest(database.db);
 if ((await countBooks(database.db)) === 0) {
   const started = performance.now();
-  const summary = await importCatalogue(database.db, catalogueSources({ full: config.seedFull }), new Date());
+  const summary = await importCatalogue(
+    database.db,
+    catalogueSources({ full: config.seedFull }),
+    new Date(),
+  );
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
-  console.log(`Seeded the catalogue: ${summary.books} books, ${summary.cards} cards in ${seconds} s`);
+  console.log(
+    `Seeded the catalogue: ${summary.books} books, ${summary.cards} cards in ${seconds} s`,
+  );
 }
 
 const app = await buildApp(

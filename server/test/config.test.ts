@@ -50,10 +50,14 @@ describe('configuration', () => {
       error = e;
     }
     expect(error).toBeInstanceOf(ConfigError);
-    expect((error as ConfigError).message).toMatch(new RegExp(`^Invalid setting ${setting}: [^\\n]+$`));
+    expect((error as ConfigError).message).toMatch(
+      new RegExp(`^Invalid setting ${setting}: [^\\n]+$`),
+    );
   });
 
   it('never puts the database password into its message', () => {
-    expect(() => loadConfig({ DATABASE_URL: 'mysql://q:hunter2@db/q' }, '/')).toThrow(/^(?!.*hunter2)/);
+    expect(() => loadConfig({ DATABASE_URL: 'mysql://q:hunter2@db/q' }, '/')).toThrow(
+      /^(?!.*hunter2)/,
+    );
   });
 });

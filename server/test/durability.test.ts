@@ -47,10 +47,12 @@ describe('durability', () => {
         child.on('exit', (code) => reject(new Error(`server exited ${code}: ${stderr}`)));
       });
       const base = `http://127.0.0.1:${port}`;
-      const feed = await (await fetch(`${base}/api/feed?limit=3`)).json();
+      const feed = (await (await fetch(`${base}/api/feed?limit=3`)).json()) as {
+        data: { cards: { id: string }[]; sessionId: string };
+      };
       let acknowledged = 0;
       for (let batch = 0; batch < 20; batch++) {
-        const events = feed.data.cards.map((card: { id: string }, i: number) => ({
+        const events = feed.data.cards.map((card, i) => ({
           eventType: 'card_impression',
           cardId: card.id,
           positionInFeed: i,
@@ -61,7 +63,8 @@ describe('durability', () => {
           headers: { 'content-type': 'application/json' },
           body: JSON.stringify({ sessionId: feed.data.sessionId, events }),
         });
-        if ((await res.json()).success === true) acknowledged += events.length;
+        if (((await res.json()) as { success: unknown }).success === true)
+          acknowledged += events.length;
       }
       child.kill('SIGKILL');
       await new Promise((resolve) => child.once('exit', resolve));

@@ -37,7 +37,8 @@ export async function readFeedPage(
   while (found.length <= limit && emptyRun <= segmentsPerCycle(plan) * 2) {
     const range = segmentAt(plan, sizes, segment);
     const from = range.from + offset;
-    const rows = from < range.to ? await readSlots({ ...range, from }, limit + 1 - found.length) : [];
+    const rows =
+      from < range.to ? await readSlots({ ...range, from }, limit + 1 - found.length) : [];
     for (const row of rows) {
       found.push({ cardId: row.cardId, position: { segment, offset: row.slot - range.from } });
     }
@@ -48,6 +49,15 @@ export async function readFeedPage(
   }
   const page = found.slice(0, limit);
   const next = found[limit];
-  if (next) return { cardIds: page.map((f) => f.cardId), nextCursor: encodeCursor(next.position), hasMore: true };
-  return { cardIds: page.map((f) => f.cardId), nextCursor: encodeCursor({ segment, offset: 0 }), hasMore: false };
+  if (next)
+    return {
+      cardIds: page.map((f) => f.cardId),
+      nextCursor: encodeCursor(next.position),
+      hasMore: true,
+    };
+  return {
+    cardIds: page.map((f) => f.cardId),
+    nextCursor: encodeCursor({ segment, offset: 0 }),
+    hasMore: false,
+  };
 }

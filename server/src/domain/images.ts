@@ -35,7 +35,12 @@ function encode(width: number, height: number, paint: (x: number, y: number) => 
     }
   }
   png.data = data;
-  return PNG.sync.write(png, { colorType: 2, inputColorType: 2, inputHasAlpha: false, deflateLevel: 9 });
+  return PNG.sync.write(png, {
+    colorType: 2,
+    inputColorType: 2,
+    inputHasAlpha: false,
+    deflateLevel: 9,
+  });
 }
 
 /** A sheet of paper in the given colour: fine grain, faint horizontal fibres, soft edges. */
@@ -94,12 +99,16 @@ export function bookCover(bookId: string, width = 300, height = 450): Buffer {
       case 2: // crescent
         return Math.hypot(dx, dy) < r && Math.hypot(dx - r * 0.45, dy - r * 0.2) > r * 0.85;
       default: // waves
-        return Math.abs(dy - Math.sin(dx / 9) * 6 - Math.round(dy / 14) * 14) < 1.6 && Math.hypot(dx, dy) < r;
+        return (
+          Math.abs(dy - Math.sin(dx / 9) * 6 - Math.round(dy / 14) * 14) < 1.6 &&
+          Math.hypot(dx, dy) < r
+        );
     }
   };
   return encode(width, height, (x, y) => {
     // A regular cloth weave with a few flecks; repeating rows keep the file small.
-    const weave = (((x >> 1) + (y >> 1)) % 2 === 0 ? 4 : 0) + (hashNoise(x, y, seed) < 0.03 ? -8 : 0);
+    const weave =
+      (((x >> 1) + (y >> 1)) % 2 === 0 ? 4 : 0) + (hashNoise(x, y, seed) < 0.03 ? -8 : 0);
     let c: Rgb = [cloth[0] + weave, cloth[1] + weave, cloth[2] + weave];
     const spine = x < width * 0.07 ? 0.35 : x < width * 0.085 ? 0.15 : 0;
     if (spine > 0) c = mix(c, [0, 0, 0], spine);

@@ -40,7 +40,9 @@ function describeValidation(error: FastifyError): string {
   if (hasZodFastifySchemaValidationErrors(error)) {
     const first = error.validation[0];
     const where = error.validationContext ?? 'request';
-    const field = first?.instancePath ? first.instancePath.replace(/^\//, '').replace(/\//g, '.') : '';
+    const field = first?.instancePath
+      ? first.instancePath.replace(/^\//, '').replace(/\//g, '.')
+      : '';
     return `Invalid ${where}${field ? ` field "${field}"` : ''}: ${first?.message ?? 'bad value'}`;
   }
   return error.message;
@@ -62,7 +64,11 @@ export type AppPageSender = (reply: FastifyReply) => FastifyReply;
 const SERVER_PATHS = /^\/(api|media|local-auth)(\/|$)/;
 
 /** For errors Fastify raises before routing (a malformed URL, a bad header), which skip the handler. */
-export function frameworkErrorHandler(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
+export function frameworkErrorHandler(
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+) {
   const known = error.code ? clientErrors[error.code] : undefined;
   const [status, code] = known ?? [400, 'VALIDATION_ERROR'];
   return send(reply, status, code, error.message);
@@ -76,7 +82,8 @@ export function installErrorHandling(app: FastifyInstance, sendAppPage?: AppPage
     }
     const known = error.code ? clientErrors[error.code] : undefined;
     if (known) return send(reply, known[0], known[1], error.message);
-    if (error.statusCode === 429) return send(reply, 429, 'RATE_LIMITED', 'Too many requests, try again later');
+    if (error.statusCode === 429)
+      return send(reply, 429, 'RATE_LIMITED', 'Too many requests, try again later');
     if (error instanceof SyntaxError && error.statusCode === 400) {
       return send(reply, 400, 'VALIDATION_ERROR', 'Malformed JSON body');
     }
@@ -89,7 +96,11 @@ export function installErrorHandling(app: FastifyInstance, sendAppPage?: AppPage
 
   app.setNotFoundHandler((request, reply) => {
     const pathname = request.url.split('?')[0] ?? '/';
-    if (sendAppPage && (request.method === 'GET' || request.method === 'HEAD') && !SERVER_PATHS.test(pathname)) {
+    if (
+      sendAppPage &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !SERVER_PATHS.test(pathname)
+    ) {
       return sendAppPage(reply);
     }
     return send(reply, 404, 'NOT_FOUND', `No route for ${request.method} ${pathname}`);

@@ -6,34 +6,32 @@ import { ID_PATTERN } from '../domain/ids.js';
 /** One path segment naming a thing: rejects `/`, `..`, NUL and anything else unexpected. */
 export const idParam = z.string().regex(ID_PATTERN, 'must be an identifier');
 
-export const cardSchema = z
-  .object({
-    id: z.string(),
-    content: z.string(),
-    bookId: z.string(),
-    bookTitle: z.string(),
-    author: z.string(),
-    coverImageUrl: z.string(),
-    tag: z.string(),
-    publishYear: z.number().int().nullable(),
-    imageUrl: z.string(),
-    likeCount: z.number().int(),
-    order: z.number().int(),
-  });
+export const cardSchema = z.object({
+  id: z.string(),
+  content: z.string(),
+  bookId: z.string(),
+  bookTitle: z.string(),
+  author: z.string(),
+  coverImageUrl: z.string(),
+  tag: z.string(),
+  publishYear: z.number().int().nullable(),
+  imageUrl: z.string(),
+  likeCount: z.number().int(),
+  order: z.number().int(),
+});
 
-export const bookSchema = z
-  .object({
-    id: z.string(),
-    title: z.string(),
-    author: z.string(),
-    coverImageUrl: z.string(),
-    tag: z.string(),
-    specialTag: z.number().int().nullable(),
-    cardCount: z.number().int(),
-    description: z.string(),
-    purchaseUrl: z.string().nullable(),
-    publishYear: z.number().int().nullable(),
-  });
+export const bookSchema = z.object({
+  id: z.string(),
+  title: z.string(),
+  author: z.string(),
+  coverImageUrl: z.string(),
+  tag: z.string(),
+  specialTag: z.number().int().nullable(),
+  cardCount: z.number().int(),
+  description: z.string(),
+  purchaseUrl: z.string().nullable(),
+  publishYear: z.number().int().nullable(),
+});
 
 export const bookWithCardsSchema = bookSchema.extend({ cards: z.array(cardSchema) });
 

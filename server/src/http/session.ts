@@ -18,7 +18,10 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
-export function installSessionLookup(app: FastifyInstance, resolve: SessionResolver | undefined): void {
+export function installSessionLookup(
+  app: FastifyInstance,
+  resolve: SessionResolver | undefined,
+): void {
   app.decorateRequest('userId', null);
   if (!resolve) return;
   app.addHook('onRequest', async (request) => {

@@ -20,11 +20,19 @@ const dwell = {
   ...base,
   positionInFeed: z.number().int().min(0),
   // A dwell across a change of the device clock can be negative; it is kept as measured.
-  durationMs: z.number().int().min(-(2 ** 31)).max(2 ** 31),
+  durationMs: z
+    .number()
+    .int()
+    .min(-(2 ** 31))
+    .max(2 ** 31),
 };
 
 const event = z.discriminatedUnion('eventType', [
-  z.strictObject({ eventType: z.literal('card_impression'), ...base, positionInFeed: z.number().int().min(0) }),
+  z.strictObject({
+    eventType: z.literal('card_impression'),
+    ...base,
+    positionInFeed: z.number().int().min(0),
+  }),
   z.strictObject({ eventType: z.literal('card_view'), ...dwell }),
   z.strictObject({ eventType: z.literal('card_skip'), ...dwell }),
   z.strictObject({ eventType: z.literal('card_flip'), ...base }),

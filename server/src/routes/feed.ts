@@ -38,7 +38,11 @@ export function feedRoutes(app: App): void {
   const { db, clock, random } = app.deps;
 
   async function openSession(request: FastifyRequest, previousPerm?: number): Promise<FeedSession> {
-    const plan = newFeedPlan(languageFromHeader(request.headers['accept-language']), random, previousPerm);
+    const plan = newFeedPlan(
+      languageFromHeader(request.headers['accept-language']),
+      random,
+      previousPerm,
+    );
     const session: FeedSession = { id: newId(), userId: request.userId, ...plan };
     await createFeedSession(db, session, clock.now());
     return session;

@@ -44,7 +44,9 @@ export function mediaRoutes(app: App): void {
     async (request, reply) => {
       const hex = request.params.file.slice(0, 6).toUpperCase();
       if (!isCardColor(hex)) throw notFound('Image');
-      const image = await cached(path.join(imagesDir, 'cards', `${hex}.png`), () => paperBackground(hex));
+      const image = await cached(path.join(imagesDir, 'cards', `${hex}.png`), () =>
+        paperBackground(hex),
+      );
       return reply.type('image/png').header('cache-control', immutable).send(image);
     },
   );
@@ -61,7 +63,9 @@ export function mediaRoutes(app: App): void {
       const bookId = request.params.file.slice(0, -'.png'.length);
       // Only books that exist get a file, so the cache cannot be filled with made-up names.
       if (!(await findBook(db, bookId))) throw notFound('Cover');
-      const image = await cached(path.join(imagesDir, 'covers', `${bookId}.png`), () => bookCover(bookId));
+      const image = await cached(path.join(imagesDir, 'covers', `${bookId}.png`), () =>
+        bookCover(bookId),
+      );
       return reply.type('image/png').header('cache-control', immutable).send(image);
     },
   );

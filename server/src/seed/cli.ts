@@ -14,7 +14,9 @@ try {
   const started = performance.now();
   const summary = await importCatalogue(database.db, catalogueSources({ full }), new Date());
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
-  console.log(`Imported ${summary.books} books and ${summary.cards} cards${full ? ' (full corpus)' : ''} in ${seconds} s`);
+  console.log(
+    `Imported ${summary.books} books and ${summary.cards} cards${full ? ' (full corpus)' : ''} in ${seconds} s`,
+  );
 } finally {
   await database.close();
 }

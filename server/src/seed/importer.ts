@@ -4,7 +4,12 @@
 import type { Kysely } from 'kysely';
 
 import { cardColorFor, cardImagePath } from '../domain/card_colors.js';
-import { FEED_LANGUAGES, FEED_PERMUTATIONS, seededRandom, spreadBooks } from '../domain/feed_order.js';
+import {
+  FEED_LANGUAGES,
+  FEED_PERMUTATIONS,
+  seededRandom,
+  spreadBooks,
+} from '../domain/feed_order.js';
 import { stableId } from '../domain/ids.js';
 import type { Database, NewBook, NewCard } from '../db/schema.js';
 import type { SourceBook } from './catalogue_source.js';
@@ -83,7 +88,11 @@ async function insertBook(trx: Kysely<Database>, source: SourceBook, now: string
     .select((eb) => eb.fn.countAll<number | string>().as('n'))
     .where('book_id', '=', id)
     .executeTakeFirstOrThrow();
-  await trx.updateTable('books').set({ card_count: Number(total.n) }).where('id', '=', id).execute();
+  await trx
+    .updateTable('books')
+    .set({ card_count: Number(total.n) })
+    .where('id', '=', id)
+    .execute();
   return cards.length;
 }
 
@@ -93,17 +102,29 @@ export async function layOutFeed(trx: Kysely<Database>): Promise<void> {
   await trx.deleteFrom('feed_order_sizes').execute();
   for (const [li, language] of FEED_LANGUAGES.entries()) {
     const cards = (
-      await trx.selectFrom('cards').select(['id', 'book_id']).where('language', '=', language).orderBy('id').execute()
+      await trx
+        .selectFrom('cards')
+        .select(['id', 'book_id'])
+        .where('language', '=', language)
+        .orderBy('id')
+        .execute()
     ).map((c) => ({ cardId: c.id, bookId: c.book_id }));
     for (let perm = 0; perm < FEED_PERMUTATIONS; perm++) {
       const order = spreadBooks(cards, seededRandom(7919 * (perm + 1) + li));
       for (let i = 0; i < order.length; i += BATCH * 2) {
         await trx
           .insertInto('feed_slots')
-          .values(order.slice(i, i + BATCH * 2).map((c, j) => ({ perm, language, slot: i + j, card_id: c.cardId })))
+          .values(
+            order
+              .slice(i, i + BATCH * 2)
+              .map((c, j) => ({ perm, language, slot: i + j, card_id: c.cardId })),
+          )
           .execute();
       }
-      await trx.insertInto('feed_order_sizes').values({ perm, language, size: order.length }).execute();
+      await trx
+        .insertInto('feed_order_sizes')
+        .values({ perm, language, size: order.length })
+        .execute();
     }
   }
 }

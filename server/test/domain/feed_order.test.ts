@@ -31,13 +31,21 @@ describe('feed order', () => {
     const bigSlots = order.flatMap((c, slot) => (c.bookId === 'big' ? [slot] : []));
     const gaps = bigSlots.slice(1).map((slot, i) => slot - bigSlots[i]!);
     // 50 of 150 cards: about one in three slots, never three in a row.
-    expect(Math.max(...order.map((_, i) => order.slice(i, i + 10).filter((c) => c.bookId === 'big').length))).toBeLessThanOrEqual(5);
+    expect(
+      Math.max(
+        ...order.map((_, i) => order.slice(i, i + 10).filter((c) => c.bookId === 'big').length),
+      ),
+    ).toBeLessThanOrEqual(5);
     expect(gaps.filter((g) => g === 1).length).toBeLessThan(10);
   });
 
   it('round-trips cursors and refuses ones it never made', () => {
-    expect(decodeCursor(encodeCursor({ segment: 5, offset: 1234 }))).toEqual({ segment: 5, offset: 1234 });
+    expect(decodeCursor(encodeCursor({ segment: 5, offset: 1234 }))).toEqual({
+      segment: 5,
+      offset: 1234,
+    });
     expect(decodeCursor(0)).toEqual({ segment: 0, offset: 0 });
-    for (const bad of [-1, 1.5, Number.MAX_SAFE_INTEGER + 1, 2 ** 52]) expect(decodeCursor(bad)).toBeUndefined();
+    for (const bad of [-1, 1.5, Number.MAX_SAFE_INTEGER + 1, 2 ** 52])
+      expect(decodeCursor(bad)).toBeUndefined();
   });
 });

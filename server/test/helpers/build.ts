@@ -19,7 +19,9 @@ import { fixtureCatalogue } from './fixture_catalogue.js';
 
 export type DialectName = 'sqlite' | 'pglite';
 
-const selected = (process.env.TEST_DIALECTS ?? 'sqlite,pglite').split(',').map((s) => s.trim()) as DialectName[];
+const selected = (process.env.TEST_DIALECTS ?? 'sqlite,pglite')
+  .split(',')
+  .map((s) => s.trim()) as DialectName[];
 
 export function openTestDatabase(dialect: DialectName): Promise<OpenDatabase> | OpenDatabase {
   return dialect === 'sqlite' ? openSqlite(':memory:') : openPglite();

@@ -5,7 +5,14 @@ import { buildTestApp, describeEachDialect, type TestContext } from '../helpers/
 const at = (second: number) => `2026-12-16T09:30:${String(second).padStart(2, '0')}.250Z`;
 
 function event(overrides: Record<string, unknown> = {}) {
-  return { eventType: 'card_impression', cardId: 'card1', bookId: 'book1', positionInFeed: 0, timestamp: at(0), ...overrides };
+  return {
+    eventType: 'card_impression',
+    cardId: 'card1',
+    bookId: 'book1',
+    positionInFeed: 0,
+    timestamp: at(0),
+    ...overrides,
+  };
 }
 
 describeEachDialect('engagement events', (dialect) => {
@@ -13,11 +20,13 @@ describeEachDialect('engagement events', (dialect) => {
   let sessionId: string;
   beforeAll(async () => {
     ctx = await buildTestApp(dialect);
-    sessionId = (await ctx.app.inject({ method: 'GET', url: '/api/feed?limit=1' })).json().data.sessionId;
+    sessionId = (await ctx.app.inject({ method: 'GET', url: '/api/feed?limit=1' })).json().data
+      .sessionId;
   });
   afterAll(() => ctx.close());
 
-  const post = (payload: unknown) => ctx.app.inject({ method: 'POST', url: '/api/behavior/events', payload: payload as object });
+  const post = (payload: unknown) =>
+    ctx.app.inject({ method: 'POST', url: '/api/behavior/events', payload: payload as object });
 
   async function storedFor(session: string) {
     return ctx.database.db
@@ -32,7 +41,13 @@ describeEachDialect('engagement events', (dialect) => {
     const events = [
       event(),
       event({ eventType: 'card_view', durationMs: 2400, timestamp: at(0) }),
-      event({ eventType: 'card_skip', cardId: 'card2', positionInFeed: 1, durationMs: -15, timestamp: at(3) }),
+      event({
+        eventType: 'card_skip',
+        cardId: 'card2',
+        positionInFeed: 1,
+        durationMs: -15,
+        timestamp: at(3),
+      }),
       event({ eventType: 'card_flip', positionInFeed: undefined, timestamp: at(4) }),
       { eventType: 'audio_play', cardId: 'card3', timestamp: at(5) },
     ];
@@ -43,14 +58,29 @@ describeEachDialect('engagement events', (dialect) => {
 
     const rows = await storedFor(sessionId);
     expect(rows).toHaveLength(5);
-    expect(rows.map((r) => r.event_type)).toEqual(['card_impression', 'card_view', 'card_skip', 'card_flip', 'audio_play']);
-    expect(rows[2]).toMatchObject({ card_id: 'card2', duration_ms: -15, position_in_feed: 1, occurred_at: at(3) });
+    expect(rows.map((r) => r.event_type)).toEqual([
+      'card_impression',
+      'card_view',
+      'card_skip',
+      'card_flip',
+      'audio_play',
+    ]);
+    expect(rows[2]).toMatchObject({
+      card_id: 'card2',
+      duration_ms: -15,
+      position_in_feed: 1,
+      occurred_at: at(3),
+    });
     expect(rows[4]).toMatchObject({ book_id: null, position_in_feed: null, user_id: null });
   });
 
   it('counts a duplicate inside one batch once', async () => {
-    const session = (await ctx.app.inject({ method: 'GET', url: '/api/feed?limit=1' })).json().data.sessionId;
-    const res = await post({ sessionId: session, events: [event({ timestamp: at(9) }), event({ timestamp: at(9) })] });
+    const session = (await ctx.app.inject({ method: 'GET', url: '/api/feed?limit=1' })).json().data
+      .sessionId;
+    const res = await post({
+      sessionId: session,
+      events: [event({ timestamp: at(9) }), event({ timestamp: at(9) })],
+    });
     expect(res.json().data).toEqual({ received: 2, stored: 1 });
   });
 
@@ -61,10 +91,14 @@ describeEachDialect('engagement events', (dialect) => {
     ['a local timestamp', { events: [event({ timestamp: '2026-12-16T09:30:00' })] }],
     ['a card id with a slash', { events: [event({ cardId: 'a/b' })] }],
     ['an unknown field', { events: [event({ extra: 1 })] }],
-    ['more than 500 events', { events: Array.from({ length: 501 }, (_, i) => event({ timestamp: at(i % 60) })) }],
+    [
+      'more than 500 events',
+      { events: Array.from({ length: 501 }, (_, i) => event({ timestamp: at(i % 60) })) },
+    ],
     ['no session id', { sessionId: undefined, events: [event()] }],
   ])('rejects %s and stores nothing of the batch', async (_name, body) => {
-    const session = (await ctx.app.inject({ method: 'GET', url: '/api/feed?limit=1' })).json().data.sessionId;
+    const session = (await ctx.app.inject({ method: 'GET', url: '/api/feed?limit=1' })).json().data
+      .sessionId;
     const res = await post({ sessionId: session, ...body });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toMatchObject({ success: false, error: { code: 'VALIDATION_ERROR' } });

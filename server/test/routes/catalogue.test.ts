@@ -15,15 +15,33 @@ describeEachDialect('cards and books', (dialect) => {
 
   it('answers a book with its cards in book order, and the same cards on the cards address', async () => {
     const book = (await get(`/api/books/${lunyu}`)).json().data;
-    expect(book).toMatchObject({ id: lunyu, title: '論語', specialTag: 1, cardCount: 20, purchaseUrl: 'https://example.org/lunyu' });
-    expect(book.cards.map((c: { content: string }) => c.content).slice(0, 2)).toEqual(['子曰學而時習之 1', '子曰學而時習之 2']);
+    expect(book).toMatchObject({
+      id: lunyu,
+      title: '論語',
+      specialTag: 1,
+      cardCount: 20,
+      purchaseUrl: 'https://example.org/lunyu',
+    });
+    expect(book.cards.map((c: { content: string }) => c.content).slice(0, 2)).toEqual([
+      '子曰學而時習之 1',
+      '子曰學而時習之 2',
+    ]);
     const deck = (await get(`/api/books/${lunyu}/cards`)).json().data;
     expect(deck.book).toMatchObject({ id: lunyu, cardCount: 20 });
     expect(deck.book.cards).toBeUndefined();
-    expect(deck.cards.map((c: { id: string }) => c.id)).toEqual(book.cards.map((c: { id: string }) => c.id));
+    expect(deck.cards.map((c: { id: string }) => c.id)).toEqual(
+      book.cards.map((c: { id: string }) => c.id),
+    );
 
     const card = (await get(`/api/cards/${deck.cards[3].id}`)).json().data;
-    expect(card).toMatchObject({ bookId: lunyu, bookTitle: '論語', author: '孔子弟子', tag: '儒家經典', order: 3, likeCount: 0 });
+    expect(card).toMatchObject({
+      bookId: lunyu,
+      bookTitle: '論語',
+      author: '孔子弟子',
+      tag: '儒家經典',
+      order: 3,
+      likeCount: 0,
+    });
   });
 
   it.each([

@@ -25,7 +25,11 @@ describeEachDialect('feed', (dialect) => {
   afterAll(() => ctx.close());
 
   async function getFeed(url: string, language = 'en'): Promise<FeedData> {
-    const res = await ctx.app.inject({ method: 'GET', url, headers: { 'accept-language': language } });
+    const res = await ctx.app.inject({
+      method: 'GET',
+      url,
+      headers: { 'accept-language': language },
+    });
     expect(res.statusCode).toBe(200);
     const body = res.json();
     expect(body.success).toBe(true);
@@ -36,7 +40,9 @@ describeEachDialect('feed', (dialect) => {
     const cards = [...first.cards];
     let page = first;
     for (let i = 1; i < pages; i++) {
-      page = await getFeed(`/api/feed?limit=10&cursor=${page.nextCursor}&session_id=${page.sessionId}`);
+      page = await getFeed(
+        `/api/feed?limit=10&cursor=${page.nextCursor}&session_id=${page.sessionId}`,
+      );
       cards.push(...page.cards);
     }
     return cards;
@@ -59,7 +65,12 @@ describeEachDialect('feed', (dialect) => {
     ['zh-TW,zh;q=0.9', 'zh', fixtureCounts.zh],
   ])('puts cards in the request language (%s) first', async (header, prefix, count) => {
     const first = await getFeed('/api/feed?limit=50', header);
-    const cards = [...first.cards, ...(await getFeed(`/api/feed?limit=50&cursor=${first.nextCursor}&session_id=${first.sessionId}`)).cards];
+    const cards = [
+      ...first.cards,
+      ...(
+        await getFeed(`/api/feed?limit=50&cursor=${first.nextCursor}&session_id=${first.sessionId}`)
+      ).cards,
+    ];
     const isEnglish = (c: FeedCard) => /^[A-Za-z]/.test(c.bookTitle);
     const leading = cards.slice(0, count);
     expect(leading.every((c) => isEnglish(c) === (prefix === 'en'))).toBe(true);
@@ -78,12 +89,16 @@ describeEachDialect('feed', (dialect) => {
   it('continues the same order when a page is asked for again with the same cursor', async () => {
     const first = await getFeed('/api/feed?limit=5');
     const url = `/api/feed?limit=5&cursor=${first.nextCursor}&session_id=${first.sessionId}`;
-    expect((await getFeed(url)).cards.map((c) => c.id)).toEqual((await getFeed(url)).cards.map((c) => c.id));
+    expect((await getFeed(url)).cards.map((c) => c.id)).toEqual(
+      (await getFeed(url)).cards.map((c) => c.id),
+    );
   });
 
   it('refresh opens a new session with another order', async () => {
     const first = await getFeed('/api/feed?limit=10');
-    const fresh = await getFeed(`/api/feed/refresh?limit=10&session_id=${first.sessionId}&cursor=${first.nextCursor}`);
+    const fresh = await getFeed(
+      `/api/feed/refresh?limit=10&session_id=${first.sessionId}&cursor=${first.nextCursor}`,
+    );
     expect(fresh.sessionId).not.toBe(first.sessionId);
     expect(fresh.cards.map((c) => c.id)).not.toEqual(first.cards.map((c) => c.id));
   });
@@ -97,8 +112,12 @@ describeEachDialect('feed', (dialect) => {
   it('caps the page at 50 cards and names absolute image addresses', async () => {
     const page = await getFeed('/api/feed?limit=500');
     expect(page.cards).toHaveLength(50);
-    expect(page.cards[0]!.imageUrl).toMatch(/^http:\/\/quillora\.test\/media\/cards\/color\/[0-9A-F]{6}\.png$/);
-    expect(page.cards[0]!.coverImageUrl).toMatch(/^http:\/\/quillora\.test\/media\/covers\/.+\.png$/);
+    expect(page.cards[0]!.imageUrl).toMatch(
+      /^http:\/\/quillora\.test\/media\/cards\/color\/[0-9A-F]{6}\.png$/,
+    );
+    expect(page.cards[0]!.coverImageUrl).toMatch(
+      /^http:\/\/quillora\.test\/media\/covers\/.+\.png$/,
+    );
   });
 
   it.each([

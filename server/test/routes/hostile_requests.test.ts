@@ -53,14 +53,44 @@ describeEachDialect('hostile requests', (dialect) => {
     ['a dot-dot before the route', get('/api/../api/cards/x'), 404, 'NOT_FOUND'],
     ['a broken percent escape', get('/api/cards/%E0%A4%A'), 400, 'VALIDATION_ERROR'],
     ['an unknown route', get('/api/nothing/here'), 404, 'NOT_FOUND'],
-    ['an unknown method on a route', `DELETE /api/feed HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`, 404, 'NOT_FOUND'],
-    ['malformed JSON', post('/api/behavior/events', '{"sessionId": "a", "events": ['), 400, 'VALIDATION_ERROR'],
+    [
+      'an unknown method on a route',
+      `DELETE /api/feed HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`,
+      404,
+      'NOT_FOUND',
+    ],
+    [
+      'malformed JSON',
+      post('/api/behavior/events', '{"sessionId": "a", "events": ['),
+      400,
+      'VALIDATION_ERROR',
+    ],
     ['JSON of the wrong shape', post('/api/behavior/events', '[1, 2, 3]'), 400, 'VALIDATION_ERROR'],
-    ['a string where a list belongs', post('/api/behavior/events', '{"sessionId":"a","events":"x"}'), 400, 'VALIDATION_ERROR'],
+    [
+      'a string where a list belongs',
+      post('/api/behavior/events', '{"sessionId":"a","events":"x"}'),
+      400,
+      'VALIDATION_ERROR',
+    ],
     ['an empty JSON body', post('/api/behavior/events', ''), 400, 'VALIDATION_ERROR'],
-    ['a text body', post('/api/behavior/events', 'sessionId=a', 'text/plain'), 400, 'VALIDATION_ERROR'],
-    ['a form body', post('/api/behavior/events', 'sessionId=a', 'application/x-www-form-urlencoded'), 415, 'UNSUPPORTED_MEDIA_TYPE'],
-    ['an oversized body', post('/api/behavior/events', `{"sessionId":"${'a'.repeat(BODY_LIMIT)}"}`), 413, 'PAYLOAD_TOO_LARGE'],
+    [
+      'a text body',
+      post('/api/behavior/events', 'sessionId=a', 'text/plain'),
+      400,
+      'VALIDATION_ERROR',
+    ],
+    [
+      'a form body',
+      post('/api/behavior/events', 'sessionId=a', 'application/x-www-form-urlencoded'),
+      415,
+      'UNSUPPORTED_MEDIA_TYPE',
+    ],
+    [
+      'an oversized body',
+      post('/api/behavior/events', `{"sessionId":"${'a'.repeat(BODY_LIMIT)}"}`),
+      413,
+      'PAYLOAD_TOO_LARGE',
+    ],
   ])('%s answers %i %s', async (_name, request, status, code) => {
     const answer = await rawRequest(port, request);
     expect(answer.status).toBe(status);
@@ -76,7 +106,10 @@ describeEachDialect('hostile requests', (dialect) => {
     try {
       const res = await failing.app.inject({ method: 'GET', url: '/api/feed' });
       expect(res.statusCode).toBe(500);
-      expect(res.json()).toEqual({ success: false, error: { code: 'INTERNAL', message: 'Internal server error' } });
+      expect(res.json()).toEqual({
+        success: false,
+        error: { code: 'INTERNAL', message: 'Internal server error' },
+      });
     } finally {
       await failing.close();
     }

@@ -22,7 +22,9 @@ describeEachDialect('generated images and the API description', (dialect) => {
     const centre = (Math.floor(png.height / 2) * png.width + Math.floor(png.width / 2)) * 4;
     const [r, g, b] = [png.data[centre]!, png.data[centre + 1]!, png.data[centre + 2]!];
     const expected = [0, 2, 4].map((i) => Number.parseInt(color.slice(i, i + 2), 16));
-    expect(Math.abs(r - expected[0]!) + Math.abs(g - expected[1]!) + Math.abs(b - expected[2]!)).toBeLessThan(30);
+    expect(
+      Math.abs(r - expected[0]!) + Math.abs(g - expected[1]!) + Math.abs(b - expected[2]!),
+    ).toBeLessThan(30);
   });
 
   it('serves a cover for a book of the catalogue, the same picture each time', async () => {
@@ -47,11 +49,22 @@ describeEachDialect('generated images and the API description', (dialect) => {
   it('describes every API route in its OpenAPI document', async () => {
     const doc = (await ctx.app.inject({ method: 'GET', url: '/api/openapi.json' })).json();
     expect(doc.openapi).toMatch(/^3\./);
-    for (const path of ['/api/feed', '/api/feed/refresh', '/api/behavior/events', '/api/cards/{cardId}', '/api/books/{bookId}', '/api/books/{bookId}/cards', '/api/books']) {
+    for (const path of [
+      '/api/feed',
+      '/api/feed/refresh',
+      '/api/behavior/events',
+      '/api/cards/{cardId}',
+      '/api/books/{bookId}',
+      '/api/books/{bookId}/cards',
+      '/api/books',
+    ]) {
       expect(Object.keys(doc.paths)).toContain(path);
     }
     const feedParams = doc.paths['/api/feed'].get.parameters.map((p: { name: string }) => p.name);
     expect(feedParams).toEqual(expect.arrayContaining(['limit', 'cursor', 'session_id']));
-    expect(doc.paths['/api/behavior/events'].post.requestBody.content['application/json'].schema.properties).toHaveProperty('events');
+    expect(
+      doc.paths['/api/behavior/events'].post.requestBody.content['application/json'].schema
+        .properties,
+    ).toHaveProperty('events');
   });
 });

@@ -40,7 +40,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('like_count', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('cards_book_ord_idx').on('cards').columns(['book_id', 'ord']).execute();
+  await db.schema
+    .createIndex('cards_book_ord_idx')
+    .on('cards')
+    .columns(['book_id', 'ord'])
+    .execute();
 
   await db.schema
     .createTable('feed_slots')
@@ -93,7 +97,14 @@ export async function up(db: Kysely<any>): Promise<void> {
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const table of ['behavior_events', 'feed_sessions', 'feed_order_sizes', 'feed_slots', 'cards', 'books']) {
+  for (const table of [
+    'behavior_events',
+    'feed_sessions',
+    'feed_order_sizes',
+    'feed_slots',
+    'cards',
+    'books',
+  ]) {
     await db.schema.dropTable(table).execute();
   }
 }

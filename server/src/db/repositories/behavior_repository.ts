@@ -18,14 +18,26 @@ export interface IncomingEvent {
 
 export function dedupeKey(feedSessionId: string, event: IncomingEvent): string {
   return createHash('sha256')
-    .update([feedSessionId, event.eventType, event.cardId ?? '', new Date(event.timestamp).toISOString()].join('\u0000'))
+    .update(
+      [
+        feedSessionId,
+        event.eventType,
+        event.cardId ?? '',
+        new Date(event.timestamp).toISOString(),
+      ].join('\u0000'),
+    )
     .digest('base64url');
 }
 
 /** Stores the events in one transaction; returns how many were new. */
 export async function storeEvents(
   db: Kysely<Database>,
-  batch: { feedSessionId: string; userId: string | null; receivedAt: Date; events: readonly IncomingEvent[] },
+  batch: {
+    feedSessionId: string;
+    userId: string | null;
+    receivedAt: Date;
+    events: readonly IncomingEvent[];
+  },
 ): Promise<number> {
   if (batch.events.length === 0) return 0;
   const receivedAt = batch.receivedAt.toISOString();

@@ -81,7 +81,10 @@ export async function findCard(db: Kysely<Database>, id: string): Promise<CardRe
 }
 
 /** The cards of the given ids, in the order of the ids; unknown ids are left out. */
-export async function findCards(db: Kysely<Database>, ids: readonly string[]): Promise<CardRecord[]> {
+export async function findCards(
+  db: Kysely<Database>,
+  ids: readonly string[],
+): Promise<CardRecord[]> {
   if (ids.length === 0) return [];
   const rows = await cardsWithBooks(db).where('cards.id', 'in', ids).execute();
   const byId = new Map(rows.map((r) => [r.card_id, toCardRecord(r)]));

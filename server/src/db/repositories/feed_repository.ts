@@ -28,8 +28,15 @@ export async function createFeedSession(
     .execute();
 }
 
-export async function findFeedSession(db: Kysely<Database>, id: string): Promise<FeedSession | undefined> {
-  const row = await db.selectFrom('feed_sessions').selectAll().where('id', '=', id).executeTakeFirst();
+export async function findFeedSession(
+  db: Kysely<Database>,
+  id: string,
+): Promise<FeedSession | undefined> {
+  const row = await db
+    .selectFrom('feed_sessions')
+    .selectAll()
+    .where('id', '=', id)
+    .executeTakeFirst();
   if (!row) return undefined;
   return {
     id: row.id,
@@ -41,7 +48,11 @@ export async function findFeedSession(db: Kysely<Database>, id: string): Promise
 }
 
 export async function feedSessionExists(db: Kysely<Database>, id: string): Promise<boolean> {
-  const row = await db.selectFrom('feed_sessions').select('id').where('id', '=', id).executeTakeFirst();
+  const row = await db
+    .selectFrom('feed_sessions')
+    .select('id')
+    .where('id', '=', id)
+    .executeTakeFirst();
   return row !== undefined;
 }
 
