@@ -1,0 +1,214 @@
+// The one client of the backend: base URL, headers, the JSON envelope and its error type.
+
+export type JsonObject = { [key: string]: unknown };
+
+/** A failure the backend reported through the envelope, or an answer that was not JSON. */
+export class ApiException extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ApiException';
+  }
+
+  /** The text form that callers store and show as their error text. */
+  get text(): string {
+    return `ApiException(${this.statusCode}, ${this.code}): ${this.message}`;
+  }
+
+  override toString(): string {
+    return this.text;
+  }
+}
+
+/**
+ * A request that got no complete answer in time. It is a `TypeError` like the network failures
+ * of `fetch`, so callers treat both alike.
+ */
+export class RequestTimeoutError extends TypeError {
+  constructor(timeoutMs: number) {
+    super(`No answer within ${timeoutMs} ms`);
+    this.name = 'RequestTimeoutError';
+  }
+}
+
+/** An id inserted into a request path as exactly one segment. */
+export function pathSegment(id: string): string {
+  return encodeURIComponent(id);
+}
+
+export interface ApiClientOptions {
+  /** Origin of the backend; request paths (starting with /api/) are appended directly. */
+  baseUrl: string;
+  fetch?: typeof fetch;
+  /** Time-out of each request, including reading its body. */
+  timeoutMs?: number;
+}
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export class ApiClient {
+  /** Bearer token of the signed-in user; the session code writes it directly. */
+  sessionToken: string | undefined = undefined;
+  /** Value of the Accept-Language header, kept equal to the app language by its registry entry. */
+  acceptLanguage = 'zh-TW';
+
+  private readonly _baseUrl: string;
+  private readonly _fetch: typeof fetch;
+  private readonly _timeoutMs: number;
+  private readonly _inFlight = new Set<AbortController>();
+  private _disposed = false;
+
+  constructor({ baseUrl, fetch: fetchImpl, timeoutMs = 30_000 }: ApiClientOptions) {
+    this._baseUrl = baseUrl.replace(/\/+$/, '');
+    // Called unbound, the browser's fetch throws "Illegal invocation".
+    this._fetch = fetchImpl ?? ((input, init) => globalThis.fetch(input, init));
+    this._timeoutMs = timeoutMs;
+  }
+
+  /** `queryParams`, when given, replaces the query that the path carries. */
+  get(path: string, options: { queryParams?: Record<string, string> } = {}): Promise<unknown> {
+    let url = this._baseUrl + path;
+    if (options.queryParams) {
+      const parsed = new URL(url);
+      parsed.search = new URLSearchParams(options.queryParams).toString();
+      url = parsed.toString();
+    }
+    return this._send('GET', url);
+  }
+
+  post(path: string, options: { body?: JsonObject } = {}): Promise<unknown> {
+    return this._send('POST', this._baseUrl + path, options.body);
+  }
+
+  put(path: string, body: JsonObject): Promise<unknown> {
+    return this._send('PUT', this._baseUrl + path, body);
+  }
+
+  delete(path: string, options: { body?: JsonObject } = {}): Promise<unknown> {
+    return this._send('DELETE', this._baseUrl + path, options.body);
+  }
+
+  /** Aborts the requests in flight; later requests fail at once. */
+  dispose(): void {
+    this._disposed = true;
+    for (const controller of this._inFlight) controller.abort(new TypeError('ApiClient disposed'));
+    this._inFlight.clear();
+  }
+
+  private _headers(): Record<string, string> {
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      'Accept-Language': this.acceptLanguage,
+    };
+    if (this.sessionToken != null) headers.Authorization = `Bearer ${this.sessionToken}`;
+    return headers;
+  }
+
+  private async _send(method: Method, url: string, body?: JsonObject): Promise<unknown> {
+    if (this._disposed) throw new TypeError('ApiClient disposed');
+    const controller = new AbortController();
+    this._inFlight.add(controller);
+    const timer = setTimeout(
+      () => controller.abort(new RequestTimeoutError(this._timeoutMs)),
+      this._timeoutMs,
+    );
+    try {
+      const response = await this._fetch(url, {
+        method,
+        headers: this._headers(),
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal: controller.signal,
+      });
+      return await this._parseResponse(response, url);
+    } catch (error) {
+      // Whatever a fetch implementation throws on abort, the caller sees why it was aborted.
+      if (controller.signal.aborted && !(error instanceof ApiException)) {
+        throw controller.signal.reason;
+      }
+      throw error;
+    } finally {
+      clearTimeout(timer);
+      this._inFlight.delete(controller);
+    }
+  }
+
+  /** Unwraps the envelope: only `success === true` counts as success, whatever the status. */
+  private async _parseResponse(response: Response, url: string): Promise<unknown> {
+    console.debug(`[API] ${response.status} ${url}`);
+    const contentType = response.headers.get('content-type') ?? '';
+    const bytes = new Uint8Array(await response.arrayBuffer());
+
+    if (!contentType.includes('application/json')) {
+      const text = decodeText(bytes, charsetOf(contentType));
+      console.debug(`[API] Non-JSON response: ${firstChars(text, 400)}`);
+      throw new ApiException(
+        response.status,
+        'NON_JSON_RESPONSE',
+        `Server returned ${contentType} (HTTP ${response.status})`,
+      );
+    }
+
+    const json: unknown = JSON.parse(decodeText(bytes, charsetOf(contentType) ?? 'utf-8'));
+    if (!isObject(json)) throw new TypeError('The response envelope is not a JSON object');
+    if (json.success === true) return json.data ?? null;
+
+    const error = json.error ?? {};
+    if (!isObject(error)) throw new TypeError('The envelope member "error" is not an object');
+    const code = error.code ?? 'UNKNOWN';
+    const message = error.message ?? 'Unknown error';
+    if (typeof code !== 'string')
+      throw new TypeError('The envelope member "error.code" is not text');
+    if (typeof message !== 'string') {
+      throw new TypeError('The envelope member "error.message" is not text');
+    }
+    throw new ApiException(response.status, code, message);
+  }
+}
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function charsetOf(contentType: string): string | undefined {
+  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType);
+  return match?.[1]?.toLowerCase();
+}
+
+// TextDecoder reads these labels as windows-1252, which differs from ISO-8859-1 in 0x80–0x9F.
+const latin1Labels = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso_8859-1',
+  'latin1',
+  'l1',
+  'cp819',
+  'ibm819',
+  'iso-ir-100',
+  'csisolatin1',
+]);
+
+/** Decodes with the declared charset; ISO-8859-1 when none is declared or it is unknown. */
+function decodeText(bytes: Uint8Array, charset: string | undefined): string {
+  if (charset !== undefined && !latin1Labels.has(charset)) {
+    try {
+      return new TextDecoder(charset).decode(bytes);
+    } catch {
+      // An unknown label: read the bytes as ISO-8859-1 like an undeclared one.
+    }
+  }
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return text;
+}
+
+/** The first `count` characters, never splitting a surrogate pair. */
+function firstChars(text: string, count: number): string {
+  return Array.from(text.slice(0, count * 2))
+    .slice(0, count)
+    .join('');
+}

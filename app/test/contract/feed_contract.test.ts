@@ -1,0 +1,115 @@
+// @vitest-environment node
+// The app's real client, feed holder and tracker against the real server, started by its own
+// binary on loopback over a fresh data directory that it seeds itself.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { ApiClient } from '../../src/core/api/api_client';
+import { BehaviorTracker } from '../../src/core/services/behavior_tracker';
+import { apiClientProvider } from '../../src/presentation/providers/core_providers';
+import { feedProvider } from '../../src/presentation/providers/feed_provider';
+import { createRegistry, provide, read } from '../../src/presentation/providers/registry';
+
+const serverDir = path.resolve(import.meta.dirname, '../../../server');
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+describe('feed contract with the real server', () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-contract-'));
+  let server: ChildProcess;
+  let baseUrl: string;
+
+  beforeAll(async () => {
+    const port = await freePort();
+    baseUrl = `http://127.0.0.1:${port}`;
+    server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: serverDir,
+      env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), LOG_LEVEL: 'warn' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    await new Promise<void>((resolve, reject) => {
+      server.stdout!.on('data', (d: Buffer) => {
+        output += d.toString();
+        if (output.includes('serving on')) resolve();
+      });
+      server.stderr!.on('data', (d: Buffer) => (output += d.toString()));
+      server.on('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
+    });
+  }, 120_000);
+
+  afterAll(() => {
+    server?.kill('SIGTERM');
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  function feedIn(language: 'en' | 'zh-TW') {
+    const client = new ApiClient({ baseUrl });
+    client.acceptLanguage = language;
+    const store = createRegistry([provide(apiClientProvider, client)]);
+    return { client, feed: read(store, feedProvider), state: () => read(store, feedProvider.state) };
+  }
+
+  it.each([
+    ['en', /^[\x20-\x7E\u2018-\u201D\u2014\n]+$/],
+    ['zh-TW', /[\u4E00-\u9FFF]/],
+  ] as const)('pages three times and refreshes in %s with no card repeated', async (language, script) => {
+    const { feed, state } = feedIn(language);
+    await feed.loadInitial();
+    await feed.loadMore();
+    await feed.loadMore();
+    const paged = state();
+    expect(paged.error).toBeUndefined();
+    expect(paged.cards).toHaveLength(30);
+    expect(new Set(paged.cards.map((c) => c.id)).size).toBe(30);
+    expect(paged.cards.every((c) => script.test(c.content))).toBe(true);
+    expect(paged.cards.every((c) => c.cardColor !== undefined && c.bookTitle && c.coverImageUrl)).toBe(true);
+    expect(new Set(paged.cards.slice(0, 10).map((c) => c.bookId)).size).toBeGreaterThan(1);
+
+    await feed.refresh();
+    const fresh = state();
+    expect(fresh.error).toBeUndefined();
+    expect(fresh.cards).toHaveLength(10);
+    expect(fresh.sessionId).toBeDefined();
+    expect(fresh.sessionId).not.toBe(paged.sessionId);
+    expect(fresh.hasMore).toBe(true);
+  });
+
+  it('posts the tracker’s events under the feed session, stored once', async () => {
+    const { client, feed, state } = feedIn('en');
+    await feed.loadInitial();
+    const [first, second] = state().cards;
+    let now = Date.parse('2026-12-16T10:00:00.000Z');
+    const tracker = new BehaviorTracker(client, { now: () => now });
+    tracker.startSession(state().sessionId!);
+    tracker.onCardVisible(first!.id, first!.bookId, 0);
+    now += 2_000;
+    tracker.onCardVisible(second!.id, second!.bookId, 1);
+    tracker.onCardFlip(second!.id, second!.bookId);
+    await tracker.endSession();
+    tracker.dispose();
+
+    // The same batch again, as after a lost answer: nothing new is stored.
+    const again = await client.post('/api/behavior/events', {
+      body: {
+        sessionId: state().sessionId,
+        events: [
+          { eventType: 'card_impression', cardId: first!.id, bookId: first!.bookId, positionInFeed: 0, timestamp: '2026-12-16T10:00:00.000Z' },
+        ],
+      },
+    });
+    expect(again).toEqual({ received: 1, stored: 0 });
+  });
+});

@@ -1,0 +1,195 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { BehaviorTracker } from '../../../src/core/services/behavior_tracker';
+import { fakeNetwork } from '../../support/fake_network';
+
+const t0 = Date.parse('2025-03-01T08:00:00.000Z');
+
+function setup() {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  const net = fakeNetwork();
+  let now = t0;
+  const tracker = new BehaviorTracker(net.client, { now: () => now });
+  return {
+    net,
+    tracker,
+    /** Moves the tracker's clock; the flush timer is moved by vi.advanceTimersByTime. */
+    wait: (ms: number) => {
+      now += ms;
+    },
+    /** The events of each post, in order. */
+    posted: () => net.requests.map((r) => (r.body as { events: unknown[] }).events),
+  };
+}
+
+const at = (ms: number) => new Date(t0 + ms).toISOString();
+
+/** Runs a flush whose post is answered as given. */
+async function flushAnswered(t: ReturnType<typeof setup>, ok = true) {
+  const done = t.tracker.flush();
+  if (ok) t.net.last().respond({ received: 1 });
+  else t.net.last().fail(500, 'INTERNAL', 'down');
+  await done;
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('dwell', () => {
+  it.each([
+    [1500, 1500, 'card_view'],
+    [1499, 1499, 'card_skip'],
+    [1499.9, 1499, 'card_skip'],
+    [-250, -250, 'card_skip'],
+  ])(
+    'a stay of %d ms is reported as %d ms, a %s stamped when the card became current',
+    async (stay, durationMs, eventType) => {
+      const t = setup();
+      t.tracker.startSession('s1');
+      t.tracker.onCardVisible('c1', 'b1', 0);
+      t.wait(stay);
+      t.tracker.onCardVisible('c2', undefined, 1);
+      await flushAnswered(t);
+
+      expect(t.net.last().url.pathname).toBe('/api/behavior/events');
+      expect(t.net.last().body).toEqual({
+        sessionId: 's1',
+        events: [
+          {
+            eventType: 'card_impression',
+            cardId: 'c1',
+            bookId: 'b1',
+            positionInFeed: 0,
+            timestamp: at(0),
+          },
+          {
+            eventType,
+            cardId: 'c1',
+            bookId: 'b1',
+            positionInFeed: 0,
+            durationMs,
+            timestamp: at(0),
+          },
+          { eventType: 'card_impression', cardId: 'c2', positionInFeed: 1, timestamp: at(stay) },
+        ],
+      });
+    },
+  );
+
+  it('records flips and audio plays with their card and the moment', async () => {
+    const t = setup();
+    t.tracker.startSession('s1');
+    t.tracker.onCardFlip('c1', 'b1');
+    t.wait(10);
+    t.tracker.onAudioPlay('c1', undefined);
+    await flushAnswered(t);
+    expect(t.posted()).toEqual([
+      [
+        {
+          eventType: 'card_flip',
+          cardId: 'c1',
+          bookId: 'b1',
+          timestamp: '2025-03-01T08:00:00.000Z',
+        },
+        { eventType: 'audio_play', cardId: 'c1', timestamp: '2025-03-01T08:00:00.010Z' },
+      ],
+    ]);
+  });
+});
+
+describe('when batches leave', () => {
+  it('posts at the 50th queued event', () => {
+    const t = setup();
+    t.tracker.startSession('s1');
+    for (let i = 0; i < 49; i += 1) t.tracker.onCardFlip(`c${i}`, undefined);
+    expect(t.net.requests).toHaveLength(0);
+    t.tracker.onCardFlip('c49', undefined);
+    expect(t.posted().map((events) => events.length)).toEqual([50]);
+  });
+
+  it('without a session keeps queueing past 50 and sends it all once a session and its timer run', () => {
+    const t = setup();
+    for (let i = 0; i < 60; i += 1) t.tracker.onCardVisible(`c${i}`, undefined, i);
+    expect(t.net.requests).toHaveLength(0);
+
+    t.tracker.startSession('s1');
+    vi.advanceTimersByTime(30_000);
+    expect(t.posted().map((events) => events.length)).toEqual([119]);
+  });
+
+  it('flushes every 30 s, counted again from each startSession', () => {
+    const t = setup();
+    t.tracker.startSession('s1');
+    t.tracker.onCardFlip('c1', undefined);
+    vi.advanceTimersByTime(20_000);
+    t.tracker.startSession('s1');
+    vi.advanceTimersByTime(29_999);
+    expect(t.net.requests).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(t.net.requests).toHaveLength(1);
+  });
+
+  it('puts a failed batch back ahead of events queued meanwhile, and sends all in one body', async () => {
+    const t = setup();
+    t.tracker.startSession('s1');
+    t.tracker.onCardFlip('old1', undefined);
+    t.tracker.onCardFlip('old2', undefined);
+    const failing = t.tracker.flush();
+    t.tracker.onCardFlip('during', undefined);
+    t.net.last().fail(503, 'UNAVAILABLE', 'down');
+    await failing;
+    t.tracker.onCardFlip('after', undefined);
+    await flushAnswered(t);
+
+    const cardIds = t.posted().map((events) => events.map((e) => (e as { cardId: string }).cardId));
+    expect(cardIds).toEqual([
+      ['old1', 'old2'],
+      ['old1', 'old2', 'during', 'after'],
+    ]);
+    await t.tracker.flush();
+    expect(t.net.requests).toHaveLength(2);
+  });
+});
+
+describe('endSession', () => {
+  it.each([
+    ['closes the current dwell, flushes and stops the timer', true],
+    ['without a timed card only flushes and stops the timer', false],
+  ])('%s', async (_name, timed) => {
+    const t = setup();
+    t.tracker.startSession('s1');
+    t.tracker.onCardFlip('c0', undefined);
+    if (timed) t.tracker.onCardVisible('c1', 'b1', 3);
+    t.wait(2000);
+    const ended = t.tracker.endSession();
+    t.net.last().respond(null);
+    await ended;
+
+    expect(t.posted()[0]?.map((e) => (e as { eventType: string }).eventType)).toEqual(
+      timed ? ['card_flip', 'card_impression', 'card_view'] : ['card_flip'],
+    );
+    t.tracker.onCardFlip('c2', undefined);
+    vi.advanceTimersByTime(60_000);
+    expect(t.net.requests).toHaveLength(1);
+
+    // The session id stays, so an explicit flush still sends.
+    await flushAnswered(t);
+    expect((t.net.last().body as { sessionId: string }).sessionId).toBe('s1');
+  });
+
+  it('does not stop the timer of a session started while its flush was under way', async () => {
+    const t = setup();
+    t.tracker.startSession('s1');
+    t.tracker.onCardFlip('c1', undefined);
+    const ended = t.tracker.endSession();
+    t.tracker.startSession('s2');
+    t.net.last().respond(null);
+    await ended;
+
+    t.tracker.onCardFlip('c2', undefined);
+    vi.advanceTimersByTime(30_000);
+    expect(t.net.requests).toHaveLength(2);
+  });
+});

@@ -1,0 +1,47 @@
+// The network edge for holder and tracker tests: a fetch whose answers the test gives by hand.
+import { ApiClient } from '../../src/core/api/api_client';
+
+export interface PendingRequest {
+  readonly method: string;
+  readonly url: URL;
+  readonly body: unknown;
+  /** Answers with a success envelope carrying `data`. */
+  respond(data: unknown): void;
+  /** Answers with a failure envelope. */
+  fail(status: number, code: string, message: string): void;
+  /** Fails like a broken connection. */
+  disconnect(): void;
+}
+
+export function fakeNetwork() {
+  const requests: PendingRequest[] = [];
+  const fetch: typeof globalThis.fetch = (input, init) =>
+    new Promise<Response>((resolve, reject) => {
+      const json = (status: number, envelope: unknown) =>
+        resolve(
+          new Response(JSON.stringify(envelope), {
+            status,
+            headers: { 'content-type': 'application/json' },
+          }),
+        );
+      requests.push({
+        method: init?.method ?? 'GET',
+        url: new URL(String(input)),
+        body: typeof init?.body === 'string' ? JSON.parse(init.body) : undefined,
+        respond: (data) => json(200, { success: true, data }),
+        fail: (status, code, message) => json(status, { success: false, error: { code, message } }),
+        disconnect: () => reject(new TypeError('fetch failed')),
+      });
+    });
+
+  return {
+    requests,
+    client: new ApiClient({ baseUrl: 'http://backend.test', fetch }),
+    /** The most recent request; fails the test when there is none. */
+    last(): PendingRequest {
+      const request = requests.at(-1);
+      if (!request) throw new Error('No request was sent');
+      return request;
+    },
+  };
+}
