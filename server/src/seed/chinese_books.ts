@@ -22,8 +22,15 @@ export async function readJson(dataDir: string, file: string): Promise<unknown> 
   }
 }
 
-/** Files of a folder named `<prefix><number>.json`, in numeric order (0, 1000, 2000 … 10000). */
-export async function numberedFiles(dataDir: string, dir: string, prefix: string): Promise<string[]> {
+/**
+ * Files of a folder named `<prefix><number>.json`, in numeric order (0, 1000, 2000 … 10000), then
+ * any other `<prefix>….json` by name (songci keeps a later supplement in ci.song.2019y.json).
+ */
+export async function numberedFiles(
+  dataDir: string,
+  dir: string,
+  prefix: string,
+): Promise<string[]> {
   let names: string[];
   try {
     names = await readdir(path.join(dataDir, dir));
@@ -31,10 +38,12 @@ export async function numberedFiles(dataDir: string, dir: string, prefix: string
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
     throw error;
   }
-  const numbered = names
-    .map((name) => ({ name, n: name.startsWith(prefix) ? Number(name.slice(prefix.length, -5)) : NaN }))
-    .filter((f) => f.name.endsWith('.json') && Number.isInteger(f.n));
-  return numbered.sort((a, b) => a.n - b.n).map((f) => path.join(dir, f.name));
+  const files = names
+    .filter((name) => name.startsWith(prefix) && name.endsWith('.json'))
+    .map((name) => ({ name, n: Number(name.slice(prefix.length, -'.json'.length)) }));
+  const rank = (n: number) => (Number.isInteger(n) ? n : Infinity);
+  files.sort((a, b) => rank(a.n) - rank(b.n) || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  return files.map((f) => path.join(dir, f.name));
 }
 
 export type Json = Record<string, unknown>;
@@ -69,10 +78,9 @@ interface Passage {
   order: number;
 }
 
-/** The clean, distinct passages of one book, each remembering its place in the data. */
+/** The clean, distinct passages of one book, in reading order. */
 export class PassageSet {
   private readonly seen = new Set<string>();
-  private next = 0;
   readonly items: Passage[] = [];
 
   constructor(
@@ -80,29 +88,40 @@ export class PassageSet {
     private readonly keep = '',
   ) {}
 
-  /** Cleans and adds a passage; false when it was broken, empty or already in the book. */
-  add(raw: readonly string[], order = this.next): boolean {
-    this.next = Math.max(this.next, order) + 1;
+  /** Cleans and adds a passage unless it is broken, empty or already in the book. */
+  add(raw: readonly string[]): void {
     const cleaned = cleanPassage(raw, this.script, this.keep);
-    if (cleaned === undefined) return false;
+    if (cleaned === undefined) return;
     const key = dedupeKey(cleaned);
-    if (this.seen.has(key)) return false;
+    if (this.seen.has(key)) return;
     this.seen.add(key);
-    this.items.push({ text: cleaned, order });
-    return true;
-  }
-
-  get size(): number {
-    return this.items.length;
+    this.items.push({ text: cleaned, order: this.items.length });
   }
 }
 
-/** The `cap` shortest passages (earlier ones first on equal length), back in reading order. */
-export function shortestInOrder(items: readonly Passage[], cap: number): string[] {
-  const chosen =
-    items.length <= cap
-      ? [...items]
-      : [...items].sort((a, b) => a.text.length - b.text.length || a.order - b.order).slice(0, cap);
+/** Passages up to this length read well on a card; longer ones are kept only to fill a book. */
+const CARD_CHARS = 120;
+
+/**
+ * At most `cap` passages, in reading order, preferring card-sized ones. When there are more
+ * card-sized passages than room, they are taken at even steps through the book, so the choice
+ * covers the whole work (and keeps its opening) rather than only its shortest sayings.
+ */
+export function preferShort(items: readonly Passage[], cap: number): string[] {
+  if (items.length <= cap) return items.map((p) => p.text);
+  const short = items.filter((p) => p.text.length <= CARD_CHARS);
+  let chosen: Passage[];
+  if (short.length >= cap) {
+    const steps = new Set(
+      Array.from({ length: cap }, (_, i) => Math.floor((i * short.length) / cap)),
+    );
+    chosen = short.filter((_, i) => steps.has(i));
+  } else {
+    const long = items
+      .filter((p) => p.text.length > CARD_CHARS)
+      .sort((a, b) => a.text.length - b.text.length || a.order - b.order);
+    chosen = [...short, ...long.slice(0, cap - short.length)];
+  }
   return chosen.sort((a, b) => a.order - b.order).map((p) => p.text);
 }
 

@@ -10,11 +10,11 @@ import {
   readJson,
   record,
   records,
-  shortestInOrder,
+  preferShort,
   sourceBook,
   text,
 } from './chinese_books.js';
-import { escapeHtml, type SourceScript, toTaiwanese } from './chinese_text.js';
+import { cleanProse, escapeHtml, type SourceScript, toTaiwanese } from './chinese_text.js';
 
 interface ClassicDraft extends BookInfo {
   script: SourceScript;
@@ -83,7 +83,7 @@ function abstractHtml(value: unknown): string {
   return lines(value)
     .map((para) => para.trim())
     .filter((para) => para !== '')
-    .map((para) => p(escapeHtml(toTaiwanese(para, 'traditional'))))
+    .map((para) => p(escapeHtml(cleanProse(para, 'traditional'))))
     .join('');
 }
 
@@ -100,49 +100,30 @@ function nameList(names: readonly string[], shown = 4): string {
   return names.length > shown ? `${listed}等 ${names.length} 部分` : listed;
 }
 
-const lunyu: Loader = async (dataDir) => {
-  const chapters = records(await readJson(dataDir, 'lunyu/lunyu.json'));
-  if (chapters.length === 0) return [];
-  const names = chapters.map((c) => toTaiwanese(text(c.chapter), 'simplified'));
-  return [
-    {
-      key: 'zh-lunyu',
-      title: '論語',
-      author: '孔子弟子及再傳弟子',
-      tag: '儒家經典',
-      script: 'simplified',
-      passages: chapters.flatMap((c) => lines(c.paragraphs).map((para) => [para])),
-      describe: (n) =>
-        p(
-          `${strong('論語')}凡 ${names.length} 篇，自〈${escapeHtml(names[0] ?? '')}〉至〈${escapeHtml(names[names.length - 1] ?? '')}〉，本書依篇次收錄 ${n} 則。`,
-        ),
-    },
-  ];
-};
-
-function fourBooksPart(
+/** 論語 and the Four Books: chapters of paragraphs, or one chapter alone (大學, 中庸). */
+function confucian(
   file: string,
   info: Omit<BookInfo, 'tag'>,
   unit: string,
+  script: SourceScript,
 ): Loader {
   return async (dataDir) => {
     const data = await readJson(dataDir, file);
     const chapters = Array.isArray(data) ? records(data) : [record(data) ?? {}];
     const paragraphs = chapters.flatMap((c) => lines(c.paragraphs));
     if (paragraphs.length === 0) return [];
-    const names = chapters.map((c) => toTaiwanese(text(c.chapter), 'traditional'));
+    const names = chapters.map((c) => escapeHtml(toTaiwanese(text(c.chapter), script)));
+    const span =
+      chapters.length > 1
+        ? `凡 ${names.length} 篇，自〈${names[0]}〉至〈${names[names.length - 1]}〉，本書依篇次收錄`
+        : '全文，本書分為';
     return [
       {
         ...info,
         tag: '儒家經典',
-        script: 'traditional',
+        script,
         passages: paragraphs.map((para) => [para]),
-        describe: (n) =>
-          chapters.length > 1
-            ? p(
-                `${strong(info.title)}凡 ${names.length} 篇，自〈${escapeHtml(names[0] ?? '')}〉至〈${escapeHtml(names[names.length - 1] ?? '')}〉，本書收錄 ${n} ${unit}。`,
-              )
-            : p(`${strong(info.title)}全文，本書分為 ${n} ${unit}。`),
+        describe: (n) => p(`${strong(info.title)}${span} ${n} ${unit}。`),
       },
     ];
   };
@@ -270,14 +251,30 @@ const songciSanbai: Loader = async (dataDir) => {
 };
 
 const LOADERS: Loader[] = [
-  lunyu,
-  fourBooksPart('sishuwujing/daxue.json', { key: 'zh-daxue', title: '大學', author: '曾子' }, '段'),
-  fourBooksPart(
+  confucian(
+    'lunyu/lunyu.json',
+    { key: 'zh-lunyu', title: '論語', author: '孔子弟子及再傳弟子' },
+    '則',
+    'simplified',
+  ),
+  confucian(
+    'sishuwujing/daxue.json',
+    { key: 'zh-daxue', title: '大學', author: '曾子' },
+    '段',
+    'traditional',
+  ),
+  confucian(
     'sishuwujing/zhongyong.json',
     { key: 'zh-zhongyong', title: '中庸', author: '子思' },
     '段',
+    'traditional',
   ),
-  fourBooksPart('sishuwujing/mengzi.json', { key: 'zh-mengzi', title: '孟子', author: '孟子' }, '段'),
+  confucian(
+    'sishuwujing/mengzi.json',
+    { key: 'zh-mengzi', title: '孟子', author: '孟子' },
+    '段',
+    'traditional',
+  ),
   shijing,
   chuci,
   mengxue(
@@ -340,23 +337,29 @@ const LOADERS: Loader[] = [
   mengxue(
     'mengxue/guwenguanzhi.json',
     // Its introduction in the data dates the first printing to 康熙三十四年, 1695.
-    { key: 'zh-guwenguanzhi', title: '古文觀止', author: '吳楚材、吳調侯', tag: '古文', publishYear: 1695 },
+    {
+      key: 'zh-guwenguanzhi',
+      title: '古文觀止',
+      author: '吳楚材、吳調侯',
+      tag: '古文',
+      publishYear: 1695,
+    },
     '段',
     (d) => chapterParagraphs(d).map((line) => [line]),
   ),
   songciSanbai,
 ];
 
-/** Every classic as a finished book; the default import keeps the shorter passages of long ones. */
+/** Every classic as a finished book; the default import trims long ones to card-sized passages. */
 export async function* classicBooks(dataDir: string, full: boolean): AsyncGenerator<SourceBook> {
   for (const load of LOADERS) {
     for (const draft of await load(dataDir)) {
       const set = new PassageSet(draft.script, draft.keep);
       for (const passage of draft.passages) set.add(passage);
-      if (set.size === 0) continue;
+      if (set.items.length === 0) continue;
       const passages = full
         ? set.items.map((item) => item.text)
-        : shortestInOrder(set.items, CLASSIC_CAP);
+        : preferShort(set.items, CLASSIC_CAP);
       yield sourceBook(draft, draft.describe(passages.length), passages);
     }
   }

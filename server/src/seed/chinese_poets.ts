@@ -16,12 +16,13 @@ import {
   text,
 } from './chinese_books.js';
 import {
+  cleanName,
   cleanPassage,
+  cleanProse,
   dedupeKey,
   escapeHtml,
   firstSentences,
   type SourceScript,
-  toTaiwanese,
 } from './chinese_text.js';
 
 /** Passages per poet in the default import. */
@@ -32,7 +33,7 @@ const SHORT_LINES = 8;
 const SHORT_CHARS = 160;
 
 /** The data's names for an unknown author; all of them go to one book per collection. */
-const ANONYMOUS = new Set(['不詳', '無名氏', '佚名', '闕名', '無名']);
+const ANONYMOUS = new Set(['不詳', '無名氏', '佚名', '闕名', '缺名', '無名']);
 const ANONYMOUS_GROUP = '佚名';
 
 interface PoetCollection {
@@ -107,23 +108,30 @@ interface PoetIndex {
   works: Set<string>;
 }
 
-/** Splits 高明《蔡伯喈琵琶記》 into the writer and the work, and converts both. */
+interface Author {
+  group: string;
+  work: string | undefined;
+}
+
+/**
+ * "Authors" of the data that are groups of texts rather than people: they get a book under their
+ * own name but do not count among the poets of the default import.
+ */
+const COLLECTIVE = new Set(['郊廟朝會歌辭']);
+
+/** Splits 高明《蔡伯喈琵琶記》 into the writer and the work; damaged names count as lost. */
 function authorOf(entry: Json, script: SourceScript, cache: Map<string, Author>): Author {
   const raw = text(entry.author);
   let author = cache.get(raw);
   if (author === undefined) {
-    const converted = toTaiwanese(raw, script);
-    const match = /^([^《]*)《([^》]+)》/u.exec(converted);
-    const name = (match?.[1] ?? converted).trim() || ANONYMOUS_GROUP;
-    author = { group: ANONYMOUS.has(name) ? ANONYMOUS_GROUP : name, work: match?.[2] };
+    const match = /^([^《]*)《([^》]+)》$/u.exec(raw);
+    const name = cleanName(match?.[1] ?? raw, script);
+    const work = match?.[2] === undefined ? undefined : cleanName(match[2], script);
+    const group = name === undefined || ANONYMOUS.has(name) ? ANONYMOUS_GROUP : name;
+    author = { group, work };
     cache.set(raw, author);
   }
   return author;
-}
-
-interface Author {
-  group: string;
-  work: string | undefined;
 }
 
 function bookKey(collection: PoetCollection, group: string): string {
@@ -131,7 +139,23 @@ function bookKey(collection: PoetCollection, group: string): string {
   return `zh-${collection.id}-${createHash('sha1').update(group).digest('hex').slice(0, 10)}`;
 }
 
-/** The package's biographies by poet, first one with text wins (a few names occur twice). */
+/**
+ * A biography from the package, if it is one: some entries hold another writer's biography, a
+ * letter or an edition note, so only text that opens with the writer's own name is used. Entries
+ * often append a second, differing biography after spaces or "--"; only the first is kept.
+ */
+function biography(name: string, desc: string, script: SourceScript): string | undefined {
+  const prose = cleanProse(desc, script);
+  const first = (prose.split(/(?<=[。！？」])\s*(?:-{2,}|—{2,}|\s)\s*/u)[0] ?? '').replace(
+    new RegExp(`^${escapeRegExp(name)}[：:]\\s*`, 'u'),
+    name,
+  );
+  if (!first.startsWith(name) || /底本/u.test(first)) return undefined;
+  const bio = firstSentences(first);
+  return bio === '' ? undefined : bio;
+}
+
+/** The biographies of the wanted writers; the first usable one wins (a few names occur twice). */
 async function biographies(
   dataDir: string,
   collection: PoetCollection,
@@ -140,15 +164,10 @@ async function biographies(
   const out = new Map<string, string>();
   if (collection.authorsFile === undefined) return out;
   for (const entry of records(await readJson(dataDir, collection.authorsFile))) {
-    const name = toTaiwanese(text(entry.name), collection.script);
-    if (!wanted.has(name) || out.has(name)) continue;
-    let bio = text(entry.desc) || text(entry.description);
-    // The ci biographies open with "蘇軾：" and sometimes append a second one after "--".
-    bio = bio.split('--')[0] ?? '';
-    bio = bio.replace(new RegExp(`^${escapeRegExp(text(entry.name))}[：:]\\s*`, 'u'), '');
-    bio = bio.replace(/(?<=\p{Script=Han})\s+(?=\p{Script=Han})/gu, '');
-    bio = firstSentences(toTaiwanese(bio.trim(), collection.script));
-    if (bio !== '') out.set(name, bio);
+    const name = cleanName(text(entry.name), collection.script);
+    if (name === undefined || !wanted.has(name) || out.has(name)) continue;
+    const bio = biography(name, text(entry.desc) || text(entry.description), collection.script);
+    if (bio !== undefined) out.set(name, bio);
   }
   return out;
 }
@@ -166,20 +185,26 @@ function describe(
 ): string {
   const { dynasty, form } = collection;
   const role = form === '曲' ? '曲家' : form === '詞' ? '詞人' : '詩人';
-  if (group === ANONYMOUS_GROUP) return `${dynasty}代佚名作者的${form}作，收錄 ${count} 首。`;
   const from = works.size > 0 ? `，出自${[...works].map((w) => `《${w}》`).join('、')}` : '';
-  const plain = `${dynasty}代${role}${group}的${form}作${from}，收錄 ${count} 首。`;
+  let plain: string;
+  if (group === ANONYMOUS_GROUP) plain = `${dynasty}代佚名作者的${form}作，收錄 ${count} 首。`;
+  else if (COLLECTIVE.has(group)) plain = `${dynasty}代${group}，收錄 ${count} 首。`;
+  else plain = `${dynasty}代${role}${group}的${form}作${from}，收錄 ${count} 首。`;
   if (bio === undefined) return plain;
   return `<p>${escapeHtml(bio)}</p><p>${escapeHtml(plain)}</p>`;
 }
 
 function bookInfo(collection: PoetCollection, group: string): BookInfo {
-  const anonymous = group === ANONYMOUS_GROUP;
+  if (group === ANONYMOUS_GROUP) {
+    const title = `${collection.dynasty}代佚名${collection.form}`;
+    return { key: bookKey(collection, group), title, author: group, tag: collection.tag };
+  }
+  if (COLLECTIVE.has(group)) {
+    return { key: bookKey(collection, group), title: group, author: '佚名', tag: collection.tag };
+  }
   return {
     key: bookKey(collection, group),
-    title: anonymous
-      ? `${collection.dynasty}代佚名${collection.form}`
-      : collection.bookTitle(group),
+    title: collection.bookTitle(group),
     author: group,
     tag: collection.tag,
   };
@@ -254,7 +279,7 @@ async function* collectionBooks(
   }
 
   const ranked = [...index.entries()]
-    .filter(([group]) => full || group !== ANONYMOUS_GROUP)
+    .filter(([group]) => full || (group !== ANONYMOUS_GROUP && !COLLECTIVE.has(group)))
     .sort(([a, x], [b, y]) => y.count - x.count || (a < b ? -1 : a > b ? 1 : 0));
   const chosen = full ? ranked : ranked.slice(0, collection.defaultPoets);
   const open = new Map(

@@ -30,7 +30,8 @@ function buildTraditionalMap(): Map<string, string> {
   const [[phrases, characters] = []] = OpenCC.Locale.from.cn ?? [];
   const [[, variants] = []] = OpenCC.Locale.to.tw ?? [];
   const toTraditional = new Map(dictEntries(characters));
-  const alsoTraditional = new Set<string>();
+  // Valid Traditional characters that the phrase table never happens to keep (并州, 凭欄, 苧麻).
+  const alsoTraditional = new Set<string>('并凄洒冲苧肴沄咤凭蘖洼');
   for (const [from, to] of dictEntries(phrases)) {
     const source = [...from];
     const target = [...to];
@@ -60,10 +61,11 @@ export function toTaiwanese(text: string, script: SourceScript, keep = ''): stri
   if (script === 'traditional') {
     traditionalMap ??= buildTraditionalMap();
     const map = traditionalMap;
-    return text.replace(/[^\u0000-\u007f]/gu, (ch) => map.get(ch) ?? ch);
+    return text.replace(/[^\p{ASCII}]/gu, (ch) => map.get(ch) ?? ch);
   }
   simplifiedConverter ??= OpenCC.Converter({ from: 'cn', to: 'tw' });
-  const kept = [...keep];
+  // Text already holding the placeholder characters is damaged anyway and fails the clean check.
+  const kept = /[\ue000-\ue0ff]/u.test(text) ? [] : [...keep];
   let protectedText = text;
   kept.forEach((ch, i) => {
     protectedText = protectedText.replaceAll(ch, String.fromCharCode(PLACEHOLDER_BASE + i));
@@ -137,6 +139,9 @@ function removeNotes(text: string): string {
     });
 }
 
+/** Fewer characters than this cannot be a passage; it is what a removed note left behind. */
+const MIN_HAN = 4;
+
 /** Only Han characters and Chinese punctuation may remain; anything else marks damaged text. */
 const CLEAN = /^[\p{Script=Han}，。？！、；：「」『』《》〈〉…—·・ \n]+$/u;
 
@@ -153,10 +158,45 @@ export function cleanPassage(
   const raw = removeNotes(normalizePunctuation(lines.join('\n')));
   const text = toTaiwanese(raw, script, keep)
     .split('\n')
-    .map((line) => line.trim().replace(/ {2,}/g, ' '))
-    .filter((line) => line !== '')
+    .map((line) =>
+      line
+        .trim()
+        .replace(/ {2,}/g, ' ')
+        .replace(/([，？！])。/gu, (_, mark: string) => (mark === '，' ? '。' : mark)),
+    )
+    // A line left with punctuation alone was only a note.
+    .filter((line) => /\p{Script=Han}/u.test(line))
     .join('\n');
-  return CLEAN.test(text) ? text : undefined;
+  return CLEAN.test(text) && [...text.matchAll(/\p{Script=Han}/gu)].length >= MIN_HAN
+    ? text
+    : undefined;
+}
+
+/**
+ * Prose from the data for a description: Taiwan characters and punctuation, no spaces left
+ * between Han characters by line wrapping, and no editors' [correction] marks.
+ */
+export function cleanProse(value: string, script: SourceScript): string {
+  const prose = normalizePunctuation(value)
+    .replace(/(?<=\p{Script=Han})[ \t]+(?=\p{Script=Han})/gu, '')
+    .replace(/\s+(?=[（）「」，。、；：])|(?<=[（）「」，。、；：])\s+/gu, '')
+    .replace(/\[[^[\]]*\]/gu, '')
+    .trim();
+  return toTaiwanese(prose, script);
+}
+
+/**
+ * A writer's name as the data gives it, or undefined when the name itself is damaged (□韞,
+ * 黄{田}). Editors' brackets and footnote marks go (耿[湋] is 耿湋), and two names separated by
+ * spaces become a list.
+ */
+export function cleanName(value: string, script: SourceScript): string | undefined {
+  const name = toTaiwanese(value, script)
+    .replace(/〖[^〗]*〗/gu, '')
+    .replace(/\[([^[\]]*)\]/gu, (_whole, inner: string) => (NUMERALS.test(inner) ? '' : inner))
+    .trim()
+    .replace(/\s+/gu, '、');
+  return /^[\p{Script=Han}、・·]+$/u.test(name) ? name : undefined;
 }
 
 /** Two passages that differ only in punctuation or spacing are the same passage. */
@@ -180,5 +220,6 @@ export function firstSentences(text: string, limit = 160): string {
     out += sentence;
   }
   out = out.trim();
-  return out.length > limit * 1.5 ? `${out.slice(0, limit)}……` : out;
+  const chars = [...out];
+  return chars.length > limit * 1.5 ? `${chars.slice(0, limit).join('')}……` : out;
 }
