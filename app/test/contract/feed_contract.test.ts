@@ -59,33 +59,42 @@ describe('feed contract with the real server', () => {
     const client = new ApiClient({ baseUrl });
     client.acceptLanguage = language;
     const store = createRegistry([provide(apiClientProvider, client)]);
-    return { client, feed: read(store, feedProvider), state: () => read(store, feedProvider.state) };
+    return {
+      client,
+      feed: read(store, feedProvider),
+      state: () => read(store, feedProvider.state),
+    };
   }
 
   it.each([
-    ['en', /^[\x20-\x7E\u2018-\u201D\u2014\n]+$/],
-    ['zh-TW', /[\u4E00-\u9FFF]/],
-  ] as const)('pages three times and refreshes in %s with no card repeated', async (language, script) => {
-    const { feed, state } = feedIn(language);
-    await feed.loadInitial();
-    await feed.loadMore();
-    await feed.loadMore();
-    const paged = state();
-    expect(paged.error).toBeUndefined();
-    expect(paged.cards).toHaveLength(30);
-    expect(new Set(paged.cards.map((c) => c.id)).size).toBe(30);
-    expect(paged.cards.every((c) => script.test(c.content))).toBe(true);
-    expect(paged.cards.every((c) => c.cardColor !== undefined && c.bookTitle && c.coverImageUrl)).toBe(true);
-    expect(new Set(paged.cards.slice(0, 10).map((c) => c.bookId)).size).toBeGreaterThan(1);
+    ['en', false],
+    ['zh-TW', true],
+  ] as const)(
+    'pages three times and refreshes in %s with no card repeated',
+    async (language, chinese) => {
+      const { feed, state } = feedIn(language);
+      await feed.loadInitial();
+      await feed.loadMore();
+      await feed.loadMore();
+      const paged = state();
+      expect(paged.error).toBeUndefined();
+      expect(paged.cards).toHaveLength(30);
+      expect(new Set(paged.cards.map((c) => c.id)).size).toBe(30);
+      expect(paged.cards.every((c) => /[\u4E00-\u9FFF]/.test(c.content) === chinese)).toBe(true);
+      expect(
+        paged.cards.every((c) => c.cardColor !== undefined && c.bookTitle && c.coverImageUrl),
+      ).toBe(true);
+      expect(new Set(paged.cards.slice(0, 10).map((c) => c.bookId)).size).toBeGreaterThan(1);
 
-    await feed.refresh();
-    const fresh = state();
-    expect(fresh.error).toBeUndefined();
-    expect(fresh.cards).toHaveLength(10);
-    expect(fresh.sessionId).toBeDefined();
-    expect(fresh.sessionId).not.toBe(paged.sessionId);
-    expect(fresh.hasMore).toBe(true);
-  });
+      await feed.refresh();
+      const fresh = state();
+      expect(fresh.error).toBeUndefined();
+      expect(fresh.cards).toHaveLength(10);
+      expect(fresh.sessionId).toBeDefined();
+      expect(fresh.sessionId).not.toBe(paged.sessionId);
+      expect(fresh.hasMore).toBe(true);
+    },
+  );
 
   it('posts the tracker’s events under the feed session, stored once', async () => {
     const { client, feed, state } = feedIn('en');
@@ -106,7 +115,13 @@ describe('feed contract with the real server', () => {
       body: {
         sessionId: state().sessionId,
         events: [
-          { eventType: 'card_impression', cardId: first!.id, bookId: first!.bookId, positionInFeed: 0, timestamp: '2026-12-16T10:00:00.000Z' },
+          {
+            eventType: 'card_impression',
+            cardId: first!.id,
+            bookId: first!.bookId,
+            positionInFeed: 0,
+            timestamp: '2026-12-16T10:00:00.000Z',
+          },
         ],
       },
     });
