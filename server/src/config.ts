@@ -87,7 +87,9 @@ function readOrigin(env: Env, host: string, port: number): string {
   return url.origin;
 }
 
-export function loadConfig(env: Env = process.env, cwd = process.cwd()): Config {
+// npm runs workspace scripts inside the workspace; relative settings mean the folder the command
+// was typed in, which npm passes on as INIT_CWD.
+export function loadConfig(env: Env = process.env, cwd = env.INIT_CWD ?? process.cwd()): Config {
   const port = readPort(env);
   const host = readHost(env);
   const dataDir = path.resolve(cwd, env.DATA_DIR?.trim() || './data');
