@@ -2,6 +2,7 @@
 // side in one run and prints the ratio of their median page times. A page is a range scan of
 // about `limit` rows, so the ratio should stay near 1 however large the catalogue grows.
 import { buildApp } from '../server/src/app.js';
+import { loadConfig } from '../server/src/config.js';
 import { openSqlite } from '../server/src/db/database.js';
 import { migrateToLatest } from '../server/src/db/migrate.js';
 import { fixedClock } from '../server/src/domain/clock.js';
@@ -33,13 +34,8 @@ async function measure(label: string, cards: number) {
   const app = await buildApp({
     db: database.db,
     config: {
-      port: 0,
-      host: '127.0.0.1',
-      dataDir: '/nonexistent',
-      databaseUrl: undefined,
-      publicOrigin: 'http://bench',
+      ...loadConfig({ DATA_DIR: '/nonexistent', PUBLIC_ORIGIN: 'http://bench' }),
       appDistDir: '/nonexistent',
-      seedFull: false,
     },
     clock: fixedClock('2026-12-01T00:00:00Z'),
     random: seededRandom(7),

@@ -18,16 +18,23 @@ import {
 import type { App, AppDeps } from './app_types.js';
 import { frameworkErrorHandler, installErrorHandling } from './http/errors.js';
 import { presenter } from './http/presenters.js';
-import { installSessionLookup, type SessionResolver } from './http/session.js';
+import { resolveSession } from './db/repositories/users_repository.js';
+import { createIdentityVerifier } from './domain/identity_verifier.js';
+import { createLocalIdentityProvider } from './domain/local_identity_provider.js';
+import { installSessionLookup } from './http/session.js';
+import { authRoutes } from './routes/auth.js';
 import { behaviorRoutes } from './routes/behavior.js';
 import { bookRoutes } from './routes/books.js';
 import { cardRoutes } from './routes/cards.js';
+import { collectionRoutes } from './routes/collections.js';
 import { feedRoutes } from './routes/feed.js';
+import { likeRoutes } from './routes/likes.js';
+import { localAuthRoutes } from './routes/local_auth.js';
 import { mediaRoutes } from './routes/media.js';
+import { userRoutes } from './routes/users.js';
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
-  resolveSession?: SessionResolver;
 }
 
 export const BODY_LIMIT = 512 * 1024;
@@ -51,7 +58,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     app,
     hasApp ? (reply) => reply.sendFile('index.html', { maxAge: 0 }) : undefined,
   );
-  installSessionLookup(app, options.resolveSession);
+  installSessionLookup(app, (token) => resolveSession(deps.db, token));
 
   await app.register(helmet, {
     contentSecurityPolicy: {
@@ -67,6 +74,8 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     },
     // The phone app runs on its own origin and loads covers and recordings from here.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // The app keeps its handle on the sign-in popup it opens.
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
   });
   await app.register(rateLimit, { global: false });
   await app.register(swagger, {
@@ -103,10 +112,31 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     data: { status: 'ok' },
   }));
 
+  const { config, clock } = deps;
+  const localProvider = config.localSignIn
+    ? await createLocalIdentityProvider({
+        dataDir: config.dataDir,
+        publicOrigin: config.publicOrigin,
+        audience: config.googleClientIds[0]!,
+        clock,
+      })
+    : undefined;
+  const verifyIdentity = createIdentityVerifier({
+    audiences: config.googleClientIds,
+    googleJwksUrl: config.googleJwksUrl,
+    clock,
+    ...(localProvider ? { local: { issuer: localProvider.issuer, jwks: localProvider.jwks } } : {}),
+  });
+
+  authRoutes(app, verifyIdentity);
+  if (localProvider) localAuthRoutes(app, localProvider);
   feedRoutes(app);
   behaviorRoutes(app);
   cardRoutes(app);
   bookRoutes(app);
+  likeRoutes(app);
+  collectionRoutes(app);
+  userRoutes(app);
   mediaRoutes(app);
 
   return app;

@@ -18,7 +18,18 @@ export interface Config {
   appDistDir: string;
   /** Seed the full corpus instead of the curated catalogue when the database is empty. */
   seedFull: boolean;
+  /** OAuth client ids an identity token may be issued for; the first is the local default. */
+  googleClientIds: string[];
+  /** Where Google publishes its token signing keys. */
+  googleJwksUrl: string;
+  /** The server is also a local identity provider (never in production). */
+  localSignIn: boolean;
+  /** Origins besides the public one that the local sign-in page may hand a token to. */
+  localAuthOrigins: string[];
 }
+
+export const LOCAL_CLIENT_ID = 'quillora-local';
+export const GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
 
 export class ConfigError extends Error {
   constructor(
@@ -87,8 +98,64 @@ function readOrigin(env: Env, host: string, port: number): string {
   return url.origin;
 }
 
+// The local identity provider signs tokens for any e-mail typed into its page: a production
+// server must never offer it.
+function readLocalSignIn(env: Env): boolean {
+  const enabled = readFlag(env, 'LOCAL_SIGN_IN');
+  if (enabled && env.NODE_ENV === 'production') {
+    throw new ConfigError(
+      'LOCAL_SIGN_IN',
+      'local sign-in cannot be enabled when NODE_ENV=production',
+    );
+  }
+  return enabled;
+}
+
 // npm runs workspace scripts inside the workspace; relative settings mean the folder the command
 // was typed in, which npm passes on as INIT_CWD.
+function readList(env: Env, name: string): string[] {
+  return (env[name] ?? '')
+    .split(',')
+    .map((v) => v.trim())
+    .filter((v) => v !== '');
+}
+
+function readUrl(env: Env, name: string, fallback: string): string {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  try {
+    const url = new URL(raw);
+    if (url.protocol === 'https:' || url.protocol === 'http:') return url.href;
+  } catch {
+    // reported below
+  }
+  throw new ConfigError(name, `"${raw}" is not an http(s) URL`);
+}
+
+function readOrigins(env: Env, name: string): string[] {
+  return readList(env, name).map((raw) => {
+    try {
+      const url = new URL(raw);
+      if (
+        (url.protocol === 'http:' || url.protocol === 'https:') &&
+        url.origin === raw.replace(/\/$/, '')
+      ) {
+        return url.origin;
+      }
+    } catch {
+      // reported below
+    }
+    throw new ConfigError(name, `"${raw}" is not an http(s) origin`);
+  });
+}
+
+function readFlag(env: Env, name: string): boolean {
+  const raw = env[name]?.trim() ?? '';
+  if (raw === '' || raw === '0' || raw === 'false') return false;
+  if (raw === '1' || raw === 'true') return true;
+  throw new ConfigError(name, `"${raw}" is not 1 or 0`);
+}
+
 export function loadConfig(env: Env = process.env, cwd = env.INIT_CWD ?? process.cwd()): Config {
   const port = readPort(env);
   const host = readHost(env);
@@ -102,6 +169,13 @@ export function loadConfig(env: Env = process.env, cwd = env.INIT_CWD ?? process
     appDistDir: env.APP_DIST_DIR?.trim()
       ? path.resolve(cwd, env.APP_DIST_DIR.trim())
       : defaultAppDist,
-    seedFull: env.SEED_FULL === '1',
+    seedFull: readFlag(env, 'SEED_FULL'),
+    googleClientIds:
+      readList(env, 'GOOGLE_CLIENT_IDS').length > 0
+        ? readList(env, 'GOOGLE_CLIENT_IDS')
+        : [LOCAL_CLIENT_ID],
+    googleJwksUrl: readUrl(env, 'GOOGLE_JWKS_URL', GOOGLE_JWKS_URL),
+    localSignIn: readLocalSignIn(env),
+    localAuthOrigins: readOrigins(env, 'LOCAL_AUTH_ORIGINS'),
   };
 }

@@ -4,10 +4,12 @@ import type { Kysely } from 'kysely';
 import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
 
 import * as m0001 from './migrations/0001_catalogue_and_feed.js';
+import * as m0002 from './migrations/0002_users_and_sign_in.js';
 import type { Database } from './schema.js';
 
 const migrations: Record<string, Migration> = {
   '0001_catalogue_and_feed': m0001,
+  '0002_users_and_sign_in': m0002,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -42,6 +42,47 @@ export interface FeedSlotsTable {
   language: string;
   slot: number;
   card_id: string;
+  /** The card's book tag, so a feed can walk one tag's cards in the same order. */
+  tag: string;
+}
+
+export interface FeedTagSizesTable {
+  language: string;
+  tag: string;
+  size: number;
+}
+
+export interface UsersTable {
+  id: string;
+  /** "google" or "local": who vouched for the identity. */
+  provider: string;
+  /** The identity token's `sub`; users are keyed by it, never by e-mail. */
+  subject: string;
+  email: string;
+  name: string | null;
+  image: string | null;
+  voice_preference: string | null;
+  created_at: string;
+}
+
+export interface SessionsTable {
+  /** SHA-256 of the token; the token itself is never stored. */
+  token_hash: string;
+  user_id: string;
+  created_at: string;
+  ended_at: string | null;
+}
+
+export interface LikesTable {
+  user_id: string;
+  card_id: string;
+  created_at: string;
+}
+
+export interface CollectionsTable {
+  user_id: string;
+  book_id: string;
+  created_at: string;
 }
 
 export interface FeedOrderSizesTable {
@@ -57,6 +98,8 @@ export interface FeedSessionsTable {
   languages: string;
   /** Fraction in [0, 1) that rotates each language's start slot. */
   rotation: number;
+  /** JSON array of tags whose cards this session mixes in more often (a reader's liked tags). */
+  favoured_tags: string;
   user_id: string | null;
   created_at: string;
 }
@@ -84,6 +127,11 @@ export interface Database {
   feed_order_sizes: FeedOrderSizesTable;
   feed_sessions: FeedSessionsTable;
   behavior_events: BehaviorEventsTable;
+  feed_tag_sizes: FeedTagSizesTable;
+  users: UsersTable;
+  sessions: SessionsTable;
+  likes: LikesTable;
+  collections: CollectionsTable;
 }
 
 export type BookRow = Selectable<BooksTable>;
@@ -92,3 +140,4 @@ export type CardRow = Selectable<CardsTable>;
 export type NewCard = Insertable<CardsTable>;
 export type FeedSessionRow = Selectable<FeedSessionsTable>;
 export type NewBehaviorEvent = Insertable<BehaviorEventsTable>;
+export type UserRow = Selectable<UsersTable>;

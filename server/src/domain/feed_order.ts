@@ -1,7 +1,9 @@
-// The one place that decides the order of the feed. A feed session walks a precomputed
-// permutation of the catalogue (see the seed's feed slots), starting at a random rotation, with
-// the request's language first; each page is a range scan of about `limit` rows. Books are spread
-// evenly through every permutation, so one book never fills a page.
+// The one place that decides the order of the feed. A feed session walks precomputed
+// permutations of the catalogue (see the seed's feed slots) from a random rotation, the
+// request's language first. Books are spread evenly through every permutation, so one book never
+// fills a page. For a signed-in reader the first language's walk alternates between the tags of
+// the reader's liked cards and everything else, so liked tags come round about twice as often
+// without any card repeating. Each page is a few range scans of about `limit` rows.
 import type { CatalogueLanguage } from '../seed/catalogue_source.js';
 
 export const FEED_LANGUAGES: readonly CatalogueLanguage[] = ['zh-TW', 'en'];
@@ -9,28 +11,39 @@ export const FEED_LANGUAGES: readonly CatalogueLanguage[] = ['zh-TW', 'en'];
 export const FEED_PERMUTATIONS = 4;
 export const MAX_FEED_LIMIT = 50;
 export const DEFAULT_FEED_LIMIT = 10;
+/** At most this many liked tags are favoured, covering at most this share of a language. */
+export const MAX_FAVOURED_TAGS = 3;
+export const MAX_FAVOURED_SHARE = 0.6;
 
-const SEGMENT_SPAN = 2 ** 32;
-/** Cursors past this many segments would lose integer precision. */
-const MAX_SEGMENT = 2 ** 20;
+// A cursor packs the segment and two stream positions into one safe integer.
+const POSITION_BITS = 2 ** 21;
+const SEGMENT_SPAN = POSITION_BITS * POSITION_BITS;
+const MAX_SEGMENT = 2 ** 11;
 
 export interface FeedPlan {
   perm: number;
   languages: CatalogueLanguage[];
   rotation: number;
+  favouredTags: string[];
 }
 
-/** A half-open range of slots of one permutation and language. */
+/**
+ * One language of one cycle: a permutation of `size` slots walked from `start`, wrapping round.
+ * With favoured tags the walk is two streams over the same slots: those tags, and the rest.
+ */
 export interface FeedSegment {
   perm: number;
   language: CatalogueLanguage;
-  from: number;
-  to: number;
+  size: number;
+  start: number;
+  favouredTags: string[];
 }
 
+/** Where a walk stands: the segment and, in rotated slot order, the next position of each stream. */
 export interface FeedPosition {
   segment: number;
-  offset: number;
+  favoured: number;
+  rest: number;
 }
 
 /** "zh-TW", "zh-Hant", "zh" … read Traditional Chinese; everything else reads English. */
@@ -45,43 +58,76 @@ export function languageFromHeader(header: string | undefined): CatalogueLanguag
 export function newFeedPlan(
   primary: CatalogueLanguage,
   random: () => number,
-  previousPerm?: number,
+  options: { previousPerm?: number; favouredTags?: string[] } = {},
 ): FeedPlan {
   let perm = Math.floor(random() * FEED_PERMUTATIONS) % FEED_PERMUTATIONS;
-  if (previousPerm !== undefined && perm === previousPerm) perm = (perm + 1) % FEED_PERMUTATIONS;
+  if (perm === options.previousPerm) perm = (perm + 1) % FEED_PERMUTATIONS;
   return {
     perm,
     languages: [primary, ...FEED_LANGUAGES.filter((l) => l !== primary)],
     rotation: random(),
+    favouredTags: options.favouredTags ?? [],
   };
+}
+
+/**
+ * The tags to favour: the most liked ones first, as long as together they stay a minority of the
+ * language, so the feed still shows the rest and the scan for the rest stays short.
+ */
+export function chooseFavouredTags(
+  likedTagCounts: readonly { tag: string; likes: number }[],
+  tagSizes: ReadonlyMap<string, number>,
+  languageSize: number,
+): string[] {
+  const chosen: string[] = [];
+  let covered = 0;
+  const ranked = [...likedTagCounts].sort((a, b) => b.likes - a.likes || (a.tag < b.tag ? -1 : 1));
+  for (const { tag } of ranked) {
+    const size = tagSizes.get(tag) ?? 0;
+    if (size === 0 || chosen.length === MAX_FAVOURED_TAGS) continue;
+    if (covered + size > languageSize * MAX_FAVOURED_SHARE) continue;
+    chosen.push(tag);
+    covered += size;
+  }
+  return chosen;
 }
 
 export type OrderSizes = (perm: number, language: CatalogueLanguage) => number;
 
-/**
- * Segment `index` of a plan. One cycle serves every language in turn, each from its rotated
- * start to the end and then from slot 0 up to that start; later cycles use the next
- * permutation, so the feed never runs dry and repeats nothing within a cycle.
- */
+/** Segment `index`: cycles through the languages, each cycle on the next permutation. */
 export function segmentAt(plan: FeedPlan, sizes: OrderSizes, index: number): FeedSegment {
-  const perCycle = plan.languages.length * 2;
-  const cycle = Math.floor(index / perCycle);
-  const within = index % perCycle;
+  const cycle = Math.floor(index / plan.languages.length);
+  const within = index % plan.languages.length;
   const perm = (plan.perm + cycle) % FEED_PERMUTATIONS;
-  const language = plan.languages[Math.floor(within / 2)]!;
+  const language = plan.languages[within]!;
   const size = sizes(perm, language);
-  const start = Math.min(size, Math.floor(plan.rotation * size));
-  return within % 2 === 0
-    ? { perm, language, from: start, to: size }
-    : { perm, language, from: 0, to: start };
+  return {
+    perm,
+    language,
+    size,
+    start: size === 0 ? 0 : Math.min(size - 1, Math.floor(plan.rotation * size)),
+    favouredTags: within === 0 ? plan.favouredTags : [],
+  };
 }
 
-export function segmentsPerCycle(plan: FeedPlan): number {
-  return plan.languages.length * 2;
+/** The slot ranges, in walk order, that hold rotated positions `from` … end of the segment. */
+export function slotRanges(segment: FeedSegment, from: number): { from: number; to: number }[] {
+  if (from >= segment.size) return [];
+  const first = segment.start + from;
+  return first < segment.size
+    ? [
+        { from: first, to: segment.size },
+        { from: 0, to: segment.start },
+      ].filter((r) => r.from < r.to)
+    : [{ from: first - segment.size, to: segment.start }];
+}
+
+export function rotatedPosition(segment: FeedSegment, slot: number): number {
+  return (slot - segment.start + segment.size) % segment.size;
 }
 
 export function encodeCursor(position: FeedPosition): number {
-  return position.segment * SEGMENT_SPAN + position.offset;
+  return position.segment * SEGMENT_SPAN + position.favoured * POSITION_BITS + position.rest;
 }
 
 /** Undefined for a cursor that no page of this server handed out. */
@@ -89,7 +135,9 @@ export function decodeCursor(cursor: number): FeedPosition | undefined {
   if (!Number.isSafeInteger(cursor) || cursor < 0) return undefined;
   const segment = Math.floor(cursor / SEGMENT_SPAN);
   if (segment >= MAX_SEGMENT) return undefined;
-  return { segment, offset: cursor - segment * SEGMENT_SPAN };
+  const within = cursor - segment * SEGMENT_SPAN;
+  const favoured = Math.floor(within / POSITION_BITS);
+  return { segment, favoured, rest: within - favoured * POSITION_BITS };
 }
 
 export function clampLimit(limit: number | undefined): number {

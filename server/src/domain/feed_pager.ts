@@ -1,17 +1,31 @@
 // Reads one page of a feed session: walks the plan's segments from the cursor, asking the store
-// for at most the rows still needed, one more than the page to learn whether more exist.
+// for at most the rows still needed (one more than the page, to learn whether more exist).
 import {
   decodeCursor,
   encodeCursor,
+  rotatedPosition,
   segmentAt,
-  segmentsPerCycle,
+  slotRanges,
   type FeedPlan,
   type FeedPosition,
+  type FeedSegment,
   type OrderSizes,
 } from './feed_order.js';
 
+export interface SlotQuery {
+  perm: number;
+  language: string;
+  from: number;
+  to: number;
+  /** Only cards of these tags. */
+  tagsIn?: string[];
+  /** Only cards of other tags. */
+  tagsNotIn?: string[];
+}
+
+/** Up to `limit` rows of the range in slot order. */
 export type SlotReader = (
-  range: { perm: number; language: string; from: number; to: number },
+  query: SlotQuery,
   limit: number,
 ) => Promise<{ slot: number; cardId: string }[]>;
 
@@ -19,6 +33,32 @@ export interface FeedPageIds {
   cardIds: string[];
   nextCursor: number;
   hasMore: boolean;
+}
+
+interface StreamCard {
+  position: number;
+  cardId: string;
+}
+
+/** The next `limit` cards of one stream of a segment, from rotated position `from`, and whether it ran out. */
+async function readStream(
+  segment: FeedSegment,
+  from: number,
+  limit: number,
+  filter: Pick<SlotQuery, 'tagsIn' | 'tagsNotIn'>,
+  readSlots: SlotReader,
+): Promise<{ cards: StreamCard[]; exhausted: boolean }> {
+  const cards: StreamCard[] = [];
+  for (const range of slotRanges(segment, from)) {
+    if (cards.length >= limit) break;
+    const rows = await readSlots(
+      { perm: segment.perm, language: segment.language, ...range, ...filter },
+      limit - cards.length,
+    );
+    for (const row of rows)
+      cards.push({ position: rotatedPosition(segment, row.slot), cardId: row.cardId });
+  }
+  return { cards, exhausted: cards.length < limit };
 }
 
 export async function readFeedPage(
@@ -30,34 +70,47 @@ export async function readFeedPage(
 ): Promise<FeedPageIds | undefined> {
   const start = decodeCursor(cursor);
   if (!start) return undefined;
-  const found: { cardId: string; position: FeedPosition }[] = [];
-  let { segment, offset } = start;
+  const first = segmentAt(plan, sizes, start.segment);
+  if (start.favoured > first.size || start.rest > first.size) return undefined;
+  const found: { cardId: string; before: FeedPosition }[] = [];
+  let position = start;
   // An empty catalogue would otherwise send the walk round the cycles for ever.
   let emptyRun = 0;
-  while (found.length <= limit && emptyRun <= segmentsPerCycle(plan) * 2) {
-    const range = segmentAt(plan, sizes, segment);
-    const from = range.from + offset;
-    const rows =
-      from < range.to ? await readSlots({ ...range, from }, limit + 1 - found.length) : [];
-    for (const row of rows) {
-      found.push({ cardId: row.cardId, position: { segment, offset: row.slot - range.from } });
+  while (found.length <= limit && emptyRun <= plan.languages.length * 2) {
+    const segment = segmentAt(plan, sizes, position.segment);
+    const need = limit + 1 - found.length;
+    const favoured = segment.favouredTags;
+    const rest = await readStream(
+      segment,
+      position.rest,
+      need,
+      favoured.length > 0 ? { tagsNotIn: favoured } : {},
+      readSlots,
+    );
+    const liked =
+      favoured.length > 0
+        ? await readStream(segment, position.favoured, need, { tagsIn: favoured }, readSlots)
+        : { cards: [], exhausted: true };
+    // Alternate liked tags and the rest, liked first, while both have cards.
+    let l = 0;
+    let r = 0;
+    while (found.length <= limit && (l < liked.cards.length || r < rest.cards.length)) {
+      const takeLiked = l < liked.cards.length && (r >= rest.cards.length || l <= r);
+      const card = takeLiked ? liked.cards[l++]! : rest.cards[r++]!;
+      found.push({ cardId: card.cardId, before: position });
+      position = takeLiked
+        ? { ...position, favoured: card.position + 1 }
+        : { ...position, rest: card.position + 1 };
     }
     if (found.length > limit) break;
-    emptyRun = rows.length === 0 ? emptyRun + 1 : 0;
-    segment += 1;
-    offset = 0;
+    // Both streams gave all they had: the segment is done.
+    if (!liked.exhausted || !rest.exhausted) continue;
+    emptyRun = liked.cards.length + rest.cards.length === 0 ? emptyRun + 1 : 0;
+    position = { segment: position.segment + 1, favoured: 0, rest: 0 };
   }
-  const page = found.slice(0, limit);
+  const page = found.slice(0, limit).map((f) => f.cardId);
   const next = found[limit];
-  if (next)
-    return {
-      cardIds: page.map((f) => f.cardId),
-      nextCursor: encodeCursor(next.position),
-      hasMore: true,
-    };
-  return {
-    cardIds: page.map((f) => f.cardId),
-    nextCursor: encodeCursor({ segment, offset: 0 }),
-    hasMore: false,
-  };
+  return next
+    ? { cardIds: page, nextCursor: encodeCursor(next.before), hasMore: true }
+    : { cardIds: page, nextCursor: encodeCursor(position), hasMore: false };
 }

@@ -18,6 +18,8 @@ export const errorEnvelope = z.object({
 /** The error answers every route may give besides its own. */
 export const commonErrors = {
   400: errorEnvelope,
+  401: errorEnvelope,
+  403: errorEnvelope,
   404: errorEnvelope,
   429: errorEnvelope,
   500: errorEnvelope,

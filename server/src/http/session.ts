@@ -1,6 +1,8 @@
-// Resolves the bearer token of a request to a user, for routes that work for guests and users
-// alike. Sign-in supplies the resolver; until a resolver says otherwise a request is a guest's.
+// Resolves the bearer token of every request to a user; routes for guests and users alike read
+// `request.userId`, user-only routes call `requireUser`.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { AppError } from './errors.js';
 
 /** Returns the user id of a live session token, or null. */
 export type SessionResolver = (token: string) => Promise<string | null>;
@@ -18,12 +20,14 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
-export function installSessionLookup(
-  app: FastifyInstance,
-  resolve: SessionResolver | undefined,
-): void {
+/** The signed-in user of the request, or 401 for a missing, unknown or ended session. */
+export function requireUser(request: FastifyRequest): string {
+  if (!request.userId) throw new AppError(401, 'UNAUTHORIZED', 'Sign in to continue');
+  return request.userId;
+}
+
+export function installSessionLookup(app: FastifyInstance, resolve: SessionResolver): void {
   app.decorateRequest('userId', null);
-  if (!resolve) return;
   app.addHook('onRequest', async (request) => {
     const token = bearerToken(request);
     request.userId = token ? await resolve(token) : null;

@@ -8,10 +8,18 @@ import {
   createFeedSession,
   findFeedSession,
   loadOrderSizes,
+  loadTagSizes,
   readSlots,
   type FeedSession,
 } from '../db/repositories/feed_repository.js';
-import { clampLimit, languageFromHeader, newFeedPlan } from '../domain/feed_order.js';
+import { likedTagCounts } from '../db/repositories/shelf_repository.js';
+import {
+  chooseFavouredTags,
+  clampLimit,
+  languageFromHeader,
+  newFeedPlan,
+} from '../domain/feed_order.js';
+import type { CatalogueLanguage } from '../seed/catalogue_source.js';
 import { readFeedPage } from '../domain/feed_pager.js';
 import { newId } from '../domain/ids.js';
 import { commonErrors, ok, okEnvelope } from '../http/envelope.js';
@@ -37,12 +45,24 @@ const feedPage = okEnvelope(
 export function feedRoutes(app: App): void {
   const { db, clock, random } = app.deps;
 
+  async function favouredTags(
+    userId: string | null,
+    language: CatalogueLanguage,
+  ): Promise<string[]> {
+    if (!userId) return [];
+    const liked = await likedTagCounts(db, userId, language);
+    if (liked.length === 0) return [];
+    const sizes = await loadTagSizes(db, language);
+    const total = [...sizes.values()].reduce((a, b) => a + b, 0);
+    return chooseFavouredTags(liked, sizes, total);
+  }
+
   async function openSession(request: FastifyRequest, previousPerm?: number): Promise<FeedSession> {
-    const plan = newFeedPlan(
-      languageFromHeader(request.headers['accept-language']),
-      random,
-      previousPerm,
-    );
+    const language = languageFromHeader(request.headers['accept-language']);
+    const plan = newFeedPlan(language, random, {
+      ...(previousPerm !== undefined ? { previousPerm } : {}),
+      favouredTags: await favouredTags(request.userId, language),
+    });
     const session: FeedSession = { id: newId(), userId: request.userId, ...plan };
     await createFeedSession(db, session, clock.now());
     return session;

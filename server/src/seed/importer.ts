@@ -100,15 +100,25 @@ async function insertBook(trx: Kysely<Database>, source: SourceBook, now: string
 export async function layOutFeed(trx: Kysely<Database>): Promise<void> {
   await trx.deleteFrom('feed_slots').execute();
   await trx.deleteFrom('feed_order_sizes').execute();
+  await trx.deleteFrom('feed_tag_sizes').execute();
   for (const [li, language] of FEED_LANGUAGES.entries()) {
     const cards = (
       await trx
         .selectFrom('cards')
-        .select(['id', 'book_id'])
-        .where('language', '=', language)
-        .orderBy('id')
+        .innerJoin('books', 'books.id', 'cards.book_id')
+        .select(['cards.id', 'cards.book_id', 'books.tag'])
+        .where('cards.language', '=', language)
+        .orderBy('cards.id')
         .execute()
-    ).map((c) => ({ cardId: c.id, bookId: c.book_id }));
+    ).map((c) => ({ cardId: c.id, bookId: c.book_id, tag: c.tag }));
+    const tagSizes = new Map<string, number>();
+    for (const card of cards) tagSizes.set(card.tag, (tagSizes.get(card.tag) ?? 0) + 1);
+    if (tagSizes.size > 0) {
+      await trx
+        .insertInto('feed_tag_sizes')
+        .values([...tagSizes].map(([tag, size]) => ({ language, tag, size })))
+        .execute();
+    }
     for (let perm = 0; perm < FEED_PERMUTATIONS; perm++) {
       const order = spreadBooks(cards, seededRandom(7919 * (perm + 1) + li));
       for (let i = 0; i < order.length; i += BATCH * 2) {
@@ -117,7 +127,7 @@ export async function layOutFeed(trx: Kysely<Database>): Promise<void> {
           .values(
             order
               .slice(i, i + BATCH * 2)
-              .map((c, j) => ({ perm, language, slot: i + j, card_id: c.cardId })),
+              .map((c, j) => ({ perm, language, slot: i + j, card_id: c.cardId, tag: c.tag })),
           )
           .execute();
       }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import {
+  chooseFavouredTags,
   decodeCursor,
   encodeCursor,
   languageFromHeader,
@@ -40,12 +41,39 @@ describe('feed order', () => {
   });
 
   it('round-trips cursors and refuses ones it never made', () => {
-    expect(decodeCursor(encodeCursor({ segment: 5, offset: 1234 }))).toEqual({
-      segment: 5,
-      offset: 1234,
-    });
-    expect(decodeCursor(0)).toEqual({ segment: 0, offset: 0 });
-    for (const bad of [-1, 1.5, Number.MAX_SAFE_INTEGER + 1, 2 ** 52])
+    const position = { segment: 2047, favoured: 2 ** 21 - 1, rest: 1234 };
+    expect(decodeCursor(encodeCursor(position))).toEqual(position);
+    expect(decodeCursor(0)).toEqual({ segment: 0, favoured: 0, rest: 0 });
+    for (const bad of [-1, 1.5, Number.MAX_SAFE_INTEGER + 1])
       expect(decodeCursor(bad)).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'favours the most liked tags',
+      [
+        { tag: 'a', likes: 5 },
+        { tag: 'b', likes: 9 },
+        { tag: 'c', likes: 1 },
+      ],
+      ['b', 'a'],
+    ],
+    [
+      'skips a tag that would crowd out the rest',
+      [
+        { tag: 'big', likes: 9 },
+        { tag: 'a', likes: 2 },
+      ],
+      ['a'],
+    ],
+    ['ignores tags the language lacks', [{ tag: 'gone', likes: 3 }], []],
+  ])('%s', (_name, liked, expected) => {
+    const sizes = new Map([
+      ['a', 10],
+      ['b', 20],
+      ['c', 40],
+      ['big', 70],
+    ]);
+    expect(chooseFavouredTags(liked, sizes, 100)).toEqual(expected);
   });
 });

@@ -8,7 +8,7 @@ import { describe } from 'vitest';
 
 import { buildApp, type BuildOptions } from '../../src/app.js';
 import type { App } from '../../src/app_types.js';
-import type { Config } from '../../src/config.js';
+import { loadConfig, type Config } from '../../src/config.js';
 import { openPglite, openSqlite, type OpenDatabase } from '../../src/db/database.js';
 import { migrateToLatest } from '../../src/db/migrate.js';
 import { fixedClock } from '../../src/domain/clock.js';
@@ -35,15 +35,11 @@ export interface TestContext {
   close(): Promise<void>;
 }
 
-export function testConfig(dataDir: string): Config {
+export function testConfig(dataDir: string, env: Record<string, string> = {}): Config {
   return {
+    ...loadConfig({ DATA_DIR: dataDir, PUBLIC_ORIGIN: 'http://quillora.test', ...env }, dataDir),
     port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    databaseUrl: undefined,
-    publicOrigin: 'http://quillora.test',
     appDistDir: path.join(dataDir, 'no-app'),
-    seedFull: false,
   };
 }
 

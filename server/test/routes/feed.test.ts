@@ -136,7 +136,7 @@ describeEachDialect('feed', (dialect) => {
     const first = await getFeed('/api/feed?limit=1');
     const res = await ctx.app.inject({
       method: 'GET',
-      url: `/api/feed?cursor=${2 ** 52}&session_id=${first.sessionId}`,
+      url: `/api/feed?cursor=${2 ** 21 - 1}&session_id=${first.sessionId}`,
     });
     expect(res.statusCode).toBe(400);
     expect(res.json().error.code).toBe('VALIDATION_ERROR');

@@ -2,6 +2,7 @@
 import type { Kysely } from 'kysely';
 
 import type { FeedPlan } from '../../domain/feed_order.js';
+import type { SlotQuery } from '../../domain/feed_pager.js';
 import type { CatalogueLanguage } from '../../seed/catalogue_source.js';
 import type { Database } from '../schema.js';
 
@@ -22,6 +23,7 @@ export async function createFeedSession(
       perm: session.perm,
       languages: JSON.stringify(session.languages),
       rotation: session.rotation,
+      favoured_tags: JSON.stringify(session.favouredTags),
       user_id: session.userId,
       created_at: createdAt.toISOString(),
     })
@@ -43,6 +45,7 @@ export async function findFeedSession(
     perm: Number(row.perm),
     languages: JSON.parse(row.languages) as CatalogueLanguage[],
     rotation: Number(row.rotation),
+    favouredTags: JSON.parse(row.favoured_tags) as string[],
     userId: row.user_id,
   };
 }
@@ -62,21 +65,49 @@ export async function loadOrderSizes(db: Kysely<Database>): Promise<Map<string, 
   return new Map(rows.map((r) => [`${r.perm}:${r.language}`, Number(r.size)]));
 }
 
-/** Up to `limit` card ids of one permutation and language from slot `from` (inclusive) to `to`. */
+/** Up to `limit` card ids of one permutation and language in a slot range, in slot order. */
 export async function readSlots(
   db: Kysely<Database>,
-  range: { perm: number; language: string; from: number; to: number },
+  query: SlotQuery,
   limit: number,
 ): Promise<{ slot: number; cardId: string }[]> {
-  const rows = await db
+  const range = db
     .selectFrom('feed_slots')
     .select(['slot', 'card_id'])
-    .where('perm', '=', range.perm)
-    .where('language', '=', range.language)
-    .where('slot', '>=', range.from)
-    .where('slot', '<', range.to)
+    .where('perm', '=', query.perm)
+    .where('language', '=', query.language)
+    .where('slot', '>=', query.from)
+    .where('slot', '<', query.to)
     .orderBy('slot')
-    .limit(limit)
-    .execute();
+    .limit(limit);
+  if (query.tagsIn) {
+    // One range scan per tag on the tag index, merged here: a single IN would sort them all.
+    const perTag = await Promise.all(
+      query.tagsIn.map((tag) => range.where('tag', '=', tag).execute()),
+    );
+    return perTag
+      .flat()
+      .map((r) => ({ slot: Number(r.slot), cardId: r.card_id }))
+      .sort((a, b) => a.slot - b.slot)
+      .slice(0, limit);
+  }
+  const rows = await (
+    query.tagsNotIn && query.tagsNotIn.length > 0
+      ? range.where('tag', 'not in', query.tagsNotIn)
+      : range
+  ).execute();
   return rows.map((r) => ({ slot: Number(r.slot), cardId: r.card_id }));
+}
+
+/** Card counts per tag of one language. */
+export async function loadTagSizes(
+  db: Kysely<Database>,
+  language: string,
+): Promise<Map<string, number>> {
+  const rows = await db
+    .selectFrom('feed_tag_sizes')
+    .select(['tag', 'size'])
+    .where('language', '=', language)
+    .execute();
+  return new Map(rows.map((r) => [r.tag, Number(r.size)]));
 }

@@ -1,0 +1,139 @@
+// A reader's likes and collected books.
+import { sql, type Kysely } from 'kysely';
+
+import type { Database } from '../schema.js';
+import {
+  findCards,
+  toBookRecord,
+  type BookRecord,
+  type CardRecord,
+} from './catalogue_repository.js';
+
+export async function likedCardIds(db: Kysely<Database>, userId: string): Promise<string[]> {
+  const rows = await db
+    .selectFrom('likes')
+    .select('card_id')
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('card_id')
+    .execute();
+  return rows.map((r) => r.card_id);
+}
+
+/** The liked cards, newest like first. */
+export async function likedCards(db: Kysely<Database>, userId: string): Promise<CardRecord[]> {
+  return findCards(db, await likedCardIds(db, userId));
+}
+
+/**
+ * Likes a card (once) and keeps its count; liking also puts the card's book on the reader's
+ * shelf, as finding a passage worth keeping is how most books get there.
+ */
+export async function like(
+  db: Kysely<Database>,
+  userId: string,
+  cardId: string,
+  bookId: string,
+  now: Date,
+) {
+  await db.transaction().execute(async (trx) => {
+    const inserted = await trx
+      .insertInto('likes')
+      .values({ user_id: userId, card_id: cardId, created_at: now.toISOString() })
+      .onConflict((oc) => oc.columns(['user_id', 'card_id']).doNothing())
+      .executeTakeFirst();
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return;
+    await trx
+      .updateTable('cards')
+      .set((eb) => ({ like_count: eb('like_count', '+', 1) }))
+      .where('id', '=', cardId)
+      .execute();
+    await trx
+      .insertInto('collections')
+      .values({ user_id: userId, book_id: bookId, created_at: now.toISOString() })
+      .onConflict((oc) => oc.columns(['user_id', 'book_id']).doNothing())
+      .execute();
+  });
+}
+
+export async function unlike(db: Kysely<Database>, userId: string, cardId: string) {
+  await db.transaction().execute(async (trx) => {
+    const deleted = await trx
+      .deleteFrom('likes')
+      .where('user_id', '=', userId)
+      .where('card_id', '=', cardId)
+      .executeTakeFirst();
+    if (Number(deleted.numDeletedRows) === 0) return;
+    await trx
+      .updateTable('cards')
+      .set((eb) => ({ like_count: eb('like_count', '-', 1) }))
+      .where('id', '=', cardId)
+      .execute();
+  });
+}
+
+export async function collect(db: Kysely<Database>, userId: string, bookId: string, now: Date) {
+  await db
+    .insertInto('collections')
+    .values({ user_id: userId, book_id: bookId, created_at: now.toISOString() })
+    .onConflict((oc) => oc.columns(['user_id', 'book_id']).doNothing())
+    .execute();
+}
+
+export async function uncollect(db: Kysely<Database>, userId: string, bookId: string) {
+  await db
+    .deleteFrom('collections')
+    .where('user_id', '=', userId)
+    .where('book_id', '=', bookId)
+    .execute();
+}
+
+/** Collected books, newest first, with the count of those collected since `weekStart`. */
+export async function collectedBooks(
+  db: Kysely<Database>,
+  userId: string,
+  weekStart: Date,
+): Promise<{ books: BookRecord[]; weeklyBookCount: number; totalBookCount: number }> {
+  const rows = await db
+    .selectFrom('collections')
+    .innerJoin('books', 'books.id', 'collections.book_id')
+    .selectAll('books')
+    .select('collections.created_at as collected_at')
+    .where('collections.user_id', '=', userId)
+    .orderBy('collections.created_at', 'desc')
+    .orderBy('books.id')
+    .execute();
+  const since = weekStart.toISOString();
+  return {
+    books: rows.map(toBookRecord),
+    weeklyBookCount: rows.filter((r) => r.collected_at >= since).length,
+    totalBookCount: rows.length,
+  };
+}
+
+/** How many of a reader's likes fall on each tag of the language's books. */
+export async function likedTagCounts(
+  db: Kysely<Database>,
+  userId: string,
+  language: string,
+): Promise<{ tag: string; likes: number }[]> {
+  const rows = await db
+    .selectFrom('likes')
+    .innerJoin('cards', 'cards.id', 'likes.card_id')
+    .innerJoin('books', 'books.id', 'cards.book_id')
+    .select(['books.tag', sql<number | string>`count(*)`.as('likes')])
+    .where('likes.user_id', '=', userId)
+    .where('books.language', '=', language)
+    .groupBy('books.tag')
+    .execute();
+  return rows.map((r) => ({ tag: r.tag, likes: Number(r.likes) }));
+}
+
+export async function countLikes(db: Kysely<Database>, userId: string): Promise<number> {
+  const row = await db
+    .selectFrom('likes')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}

@@ -1,0 +1,70 @@
+// The local identity provider, for running without Google: signs short-lived identity tokens
+// for the e-mail typed into its page with a key made at first start and kept in the data
+// directory (readable by its owner only).
+import { createHash } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+
+import { exportJWK, generateKeyPair, importJWK, SignJWT, type JSONWebKeySet, type JWK } from 'jose';
+
+import type { Clock } from './clock.js';
+
+export const LOCAL_TOKEN_LIFETIME_SECONDS = 10 * 60;
+
+export interface LocalIdentityProvider {
+  issuer: string;
+  jwks: JSONWebKeySet;
+  issueToken(account: { email: string; name?: string }): Promise<string>;
+}
+
+async function loadOrCreateKey(file: string): Promise<JWK> {
+  try {
+    return JSON.parse(await fs.readFile(file, 'utf8')) as JWK;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  const { privateKey } = await generateKeyPair('RS256', { extractable: true });
+  const jwk = { ...(await exportJWK(privateKey)), alg: 'RS256', use: 'sig' };
+  jwk.kid = createHash('sha256').update(jwk.n!).digest('base64url').slice(0, 16);
+  await fs.mkdir(path.dirname(file), { recursive: true });
+  try {
+    // `wx`: when two processes start at once, the second keeps the first one's key.
+    await fs.writeFile(file, JSON.stringify(jwk), { mode: 0o600, flag: 'wx' });
+    return jwk;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    return JSON.parse(await fs.readFile(file, 'utf8')) as JWK;
+  }
+}
+
+/** The same subject for the same e-mail, whatever its letter case. */
+export function localSubject(email: string): string {
+  return `local-${createHash('sha256').update(email.trim().toLowerCase()).digest('hex').slice(0, 24)}`;
+}
+
+export async function createLocalIdentityProvider(options: {
+  dataDir: string;
+  publicOrigin: string;
+  audience: string;
+  clock: Clock;
+}): Promise<LocalIdentityProvider> {
+  const privateJwk = await loadOrCreateKey(path.join(options.dataDir, 'local-auth-key.json'));
+  const { d: _d, p: _p, q: _q, dp: _dp, dq: _dq, qi: _qi, ...publicJwk } = privateJwk;
+  const key = await importJWK(privateJwk, 'RS256');
+  const issuer = `${options.publicOrigin}/local-auth`;
+  return {
+    issuer,
+    jwks: { keys: [publicJwk] },
+    async issueToken({ email, name }) {
+      const now = Math.floor(options.clock.now().getTime() / 1000);
+      return new SignJWT({ email: email.trim(), email_verified: true, ...(name ? { name } : {}) })
+        .setProtectedHeader({ alg: 'RS256', kid: privateJwk.kid!, typ: 'JWT' })
+        .setIssuer(issuer)
+        .setAudience(options.audience)
+        .setSubject(localSubject(email))
+        .setIssuedAt(now)
+        .setExpirationTime(now + LOCAL_TOKEN_LIFETIME_SECONDS)
+        .sign(key);
+    },
+  };
+}

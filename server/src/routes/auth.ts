@@ -1,0 +1,101 @@
+// Sign-in with an identity token, sign-out, and deletion of the account.
+import { z } from 'zod';
+
+import type { App } from '../app_types.js';
+import {
+  createSession,
+  deleteUser,
+  endSessions,
+  upsertUser,
+} from '../db/repositories/users_repository.js';
+import { InvalidIdentityToken, type IdentityVerifier } from '../domain/identity_verifier.js';
+import { commonErrors, ok, okEnvelope } from '../http/envelope.js';
+import { AppError } from '../http/errors.js';
+import { bearerToken, requireUser } from '../http/session.js';
+
+export const SIGN_IN_RATE_LIMIT = { max: 20, timeWindow: '1 minute' };
+
+const userSchema = z.object({
+  id: z.string(),
+  email: z.string(),
+  name: z.string().optional(),
+  image: z.string().optional(),
+});
+
+export function authRoutes(app: App, verifyIdentity: IdentityVerifier): void {
+  const { db, clock } = app.deps;
+
+  app.post(
+    '/api/auth/mobile/google',
+    {
+      config: { rateLimit: SIGN_IN_RATE_LIMIT },
+      schema: {
+        summary: 'Exchange an identity token for a session token',
+        body: z.object({
+          idToken: z.string().min(1).max(8192),
+          platform: z.string().max(32).optional(),
+        }),
+        response: {
+          200: okEnvelope(z.object({ sessionToken: z.string(), user: userSchema })),
+          ...commonErrors,
+        },
+      },
+    },
+    async (request) => {
+      let identity;
+      try {
+        identity = await verifyIdentity(request.body.idToken);
+      } catch (error) {
+        if (error instanceof InvalidIdentityToken) {
+          request.log.info({ reason: error.message }, 'identity token refused');
+          throw new AppError(401, 'UNAUTHORIZED', 'The identity token was not accepted');
+        }
+        throw error;
+      }
+      const now = clock.now();
+      const user = await upsertUser(db, identity, now);
+      const sessionToken = await createSession(db, user.id, now);
+      return ok({
+        sessionToken,
+        user: {
+          id: user.id,
+          email: user.email,
+          ...(user.name ? { name: user.name } : {}),
+          ...(user.image ? { image: user.image } : {}),
+        },
+      });
+    },
+  );
+
+  app.post(
+    '/api/auth/logout',
+    {
+      schema: {
+        summary: 'End the session named in the body and the bearer session',
+        body: z.object({ sessionToken: z.string().max(200).optional() }).optional(),
+        response: { 200: okEnvelope(z.null()), ...commonErrors },
+      },
+    },
+    async (request) => {
+      const tokens = [request.body?.sessionToken, bearerToken(request)].filter(
+        (t): t is string => !!t,
+      );
+      await endSessions(db, tokens, clock.now());
+      return ok(null);
+    },
+  );
+
+  app.delete(
+    '/api/auth/user',
+    {
+      schema: {
+        summary: 'Delete the account and everything that is the user’s',
+        response: { 200: okEnvelope(z.null()), ...commonErrors },
+      },
+    },
+    async (request) => {
+      await deleteUser(db, requireUser(request));
+      return ok(null);
+    },
+  );
+}
