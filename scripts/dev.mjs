@@ -9,7 +9,14 @@ const children = [
   spawn(process.execPath, ['--import', 'tsx', '--watch', 'src/main.ts'], {
     cwd: path.join(root, 'server'),
     stdio: 'inherit',
-    env: { ...process.env, DATA_DIR: process.env.DATA_DIR ?? path.join(root, 'data') },
+    env: {
+      ...process.env,
+      DATA_DIR: process.env.DATA_DIR ?? path.join(root, 'data'),
+      LOCAL_SIGN_IN: process.env.LOCAL_SIGN_IN ?? '1',
+      // The Vite dev server is another origin; the local sign-in page may hand tokens to it.
+      LOCAL_AUTH_ORIGINS:
+        process.env.LOCAL_AUTH_ORIGINS ?? 'http://localhost:5173,http://127.0.0.1:5173',
+    },
   }),
   spawn('npm', ['run', 'dev', '-w', 'app'], { cwd: root, stdio: 'inherit' }),
 ];

@@ -47,7 +47,12 @@ if (built !== wanted) {
 const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
   cwd: path.join(root, 'server'),
   stdio: 'inherit',
-  env: { ...process.env, DATA_DIR: process.env.DATA_DIR ?? path.join(root, 'data') },
+  // Local sign-in lets the app run without Google; the server refuses it in production.
+  env: {
+    ...process.env,
+    DATA_DIR: process.env.DATA_DIR ?? path.join(root, 'data'),
+    LOCAL_SIGN_IN: process.env.LOCAL_SIGN_IN ?? (process.env.NODE_ENV === 'production' ? '0' : '1'),
+  },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -42,6 +42,10 @@ describe('configuration', () => {
     [{ DATABASE_URL: 'not a url' }, 'DATABASE_URL'],
     [{ PUBLIC_ORIGIN: 'https://read.example.org/app' }, 'PUBLIC_ORIGIN'],
     [{ PUBLIC_ORIGIN: 'ftp://read.example.org' }, 'PUBLIC_ORIGIN'],
+    [{ LOCAL_SIGN_IN: '1', NODE_ENV: 'production' }, 'LOCAL_SIGN_IN'],
+    [{ LOCAL_SIGN_IN: 'yes' }, 'LOCAL_SIGN_IN'],
+    [{ LOCAL_AUTH_ORIGINS: 'http://localhost:5173/app' }, 'LOCAL_AUTH_ORIGINS'],
+    [{ GOOGLE_JWKS_URL: 'file:///etc/keys' }, 'GOOGLE_JWKS_URL'],
   ])('stops on %o with one line naming %s', (env, setting) => {
     let error: unknown;
     try {

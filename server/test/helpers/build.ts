@@ -45,7 +45,7 @@ export function testConfig(dataDir: string, env: Record<string, string> = {}): C
 
 export async function buildTestApp(
   dialect: DialectName,
-  options: { catalogue?: SourceBook[]; build?: BuildOptions } = {},
+  options: { catalogue?: SourceBook[]; build?: BuildOptions; env?: Record<string, string> } = {},
 ): Promise<TestContext> {
   const database = await openTestDatabase(dialect);
   await migrateToLatest(database.db);
@@ -53,7 +53,7 @@ export async function buildTestApp(
   await importCatalogue(database.db, options.catalogue ?? fixtureCatalogue, clock.now());
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-test-'));
   const app = await buildApp(
-    { db: database.db, config: testConfig(dataDir), clock, random: seededRandom(42) },
+    { db: database.db, config: testConfig(dataDir, options.env), clock, random: seededRandom(42) },
     options.build,
   );
   await app.ready();
@@ -73,4 +73,33 @@ export async function buildTestApp(
 /** Runs the suite once per selected dialect. */
 export function describeEachDialect(name: string, suite: (dialect: DialectName) => void): void {
   for (const dialect of selected) describe(`${name} [${dialect}]`, () => suite(dialect));
+}
+
+/** Signs in through the local identity provider (the app must be built with LOCAL_SIGN_IN=1). */
+export async function signIn(
+  ctx: TestContext,
+  email: string,
+  name?: string,
+): Promise<{
+  token: string;
+  user: { id: string; email: string; name?: string };
+  auth: { authorization: string };
+}> {
+  const issued = await ctx.app.inject({
+    method: 'POST',
+    url: '/local-auth/token',
+    payload: { email, ...(name ? { name } : {}) },
+  });
+  const idToken = issued.json().data.idToken as string;
+  const res = await ctx.app.inject({
+    method: 'POST',
+    url: '/api/auth/mobile/google',
+    payload: { idToken, platform: 'android' },
+  });
+  const data = res.json().data;
+  return {
+    token: data.sessionToken,
+    user: data.user,
+    auth: { authorization: `Bearer ${data.sessionToken}` },
+  };
 }

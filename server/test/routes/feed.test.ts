@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { buildTestApp, describeEachDialect, type TestContext } from '../helpers/build.js';
+import { bookIdFor } from '../../src/seed/importer.js';
+import { buildTestApp, describeEachDialect, signIn, type TestContext } from '../helpers/build.js';
 import { fixtureCounts } from '../helpers/fixture_catalogue.js';
 
 interface FeedCard {
@@ -140,6 +141,42 @@ describeEachDialect('feed', (dialect) => {
     });
     expect(res.statusCode).toBe(400);
     expect(res.json().error.code).toBe('VALIDATION_ERROR');
+  });
+});
+
+describeEachDialect('feed of a signed-in reader', (dialect) => {
+  it('mixes in the tags of liked cards without repeating a card', async () => {
+    const ctx = await buildTestApp(dialect, { env: { LOCAL_SIGN_IN: '1' } });
+    try {
+      const reader = await signIn(ctx, 'reader@example.org');
+      const lunyu = (
+        await ctx.app.inject({ method: 'GET', url: `/api/books/${bookIdFor('zh-lunyu')}/cards` })
+      ).json().data.cards;
+      for (const card of lunyu.slice(0, 3)) {
+        await ctx.app.inject({
+          method: 'POST',
+          url: '/api/likes',
+          headers: reader.auth,
+          payload: { cardId: card.id },
+        });
+      }
+      const headers = { ...reader.auth, 'accept-language': 'zh-TW' };
+      const seen: FeedCard[] = [];
+      let url = '/api/feed?limit=10';
+      for (let page = 0; page < fixtureCounts.zh / 10; page++) {
+        const data = (await ctx.app.inject({ method: 'GET', url, headers })).json()
+          .data as FeedData;
+        seen.push(...data.cards);
+        url = `/api/feed?limit=10&cursor=${data.nextCursor}&session_id=${data.sessionId}`;
+      }
+      // 論語 holds a third of the Chinese cards; favoured, it fills every other slot until it runs out.
+      const fromLunyu = (cards: FeedCard[]) => cards.filter((c) => c.bookTitle === '論語').length;
+      expect(fromLunyu(seen.slice(0, 20))).toBe(10);
+      expect(new Set(seen.map((c) => c.id)).size).toBe(fixtureCounts.zh);
+      expect(seen.every((c) => !/^[A-Za-z]/.test(c.bookTitle))).toBe(true);
+    } finally {
+      await ctx.close();
+    }
   });
 });
 

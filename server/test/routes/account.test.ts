@@ -1,0 +1,168 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+
+import { bookIdFor } from '../../src/seed/importer.js';
+import { buildTestApp, describeEachDialect, signIn, type TestContext } from '../helpers/build.js';
+
+describeEachDialect('statistics and account deletion', (dialect) => {
+  let ctx: TestContext;
+  let cards: { id: string; bookId: string }[];
+  let feedSession: string;
+  beforeAll(async () => {
+    ctx = await buildTestApp(dialect, { env: { LOCAL_SIGN_IN: '1' } });
+    const feed = (
+      await ctx.app.inject({
+        method: 'GET',
+        url: '/api/feed?limit=6',
+        headers: { 'accept-language': 'en' },
+      })
+    ).json().data;
+    cards = feed.cards;
+    feedSession = feed.sessionId;
+  });
+  afterAll(() => ctx.close());
+
+  const post = (headers: object, events: object[]) =>
+    ctx.app.inject({
+      method: 'POST',
+      url: '/api/behavior/events',
+      headers: headers as Record<string, string>,
+      payload: { sessionId: feedSession, events },
+    });
+  const dwell = (
+    type: string,
+    card: { id: string; bookId: string },
+    at: string,
+    durationMs: number,
+  ) => ({
+    eventType: type,
+    cardId: card.id,
+    bookId: card.bookId,
+    positionInFeed: 0,
+    durationMs,
+    timestamp: at,
+  });
+
+  it('computes the statistics from the reader’s own events, counting a resent batch once', async () => {
+    const reader = await signIn(ctx, 'stats@example.org');
+    const other = await signIn(ctx, 'other@example.org');
+    const [a, b, c] = cards as [(typeof cards)[0], (typeof cards)[0], (typeof cards)[0]];
+    const batch = [
+      dwell('card_view', a, '2026-12-14T08:00:00.000Z', 90_000),
+      dwell('card_skip', b, '2026-12-15T08:00:00.000Z', 30_000),
+      dwell('card_view', c, '2026-12-15T09:00:00.000Z', 60_000),
+      dwell('card_skip', c, '2026-12-15T09:05:00.000Z', -5_000),
+      {
+        eventType: 'card_flip',
+        cardId: b.id,
+        bookId: b.bookId,
+        timestamp: '2026-12-15T10:00:00.000Z',
+      },
+      // Stamped after the server's now: a device clock running ahead.
+      dwell('card_view', a, '2026-12-17T08:00:00.000Z', 600_000),
+    ];
+    await post(reader.auth, batch);
+    await post(reader.auth, batch);
+    await post(other.auth, [dwell('card_view', b, '2026-12-16T08:00:00.000Z', 1_000_000)]);
+    await ctx.app.inject({
+      method: 'POST',
+      url: '/api/likes',
+      headers: reader.auth,
+      payload: { cardId: a.id },
+    });
+
+    const stats = (
+      await ctx.app.inject({ method: 'GET', url: '/api/users/me/stats', headers: reader.auth })
+    ).json().data;
+    expect(stats).toEqual({
+      totalReadTimeMinutes: 3,
+      totalCardsViewed: 2,
+      totalBooksExplored: new Set([a.bookId, b.bookId, c.bookId]).size,
+      likedCards: 1,
+      collectedBooks: 1,
+      // Today (16th) has nothing yet, so the streak runs up to yesterday: 14th and 15th.
+      dayStreak: 2,
+      lastActivityAt: '2026-12-15T10:00:00.000Z',
+    });
+  });
+
+  it('deletes everything of the user and unlinks their events', async () => {
+    const leaving = await signIn(ctx, 'leaving@example.org');
+    const staying = await signIn(ctx, 'staying@example.org');
+    const card = cards[3]!;
+    for (const who of [leaving, staying]) {
+      await ctx.app.inject({
+        method: 'POST',
+        url: '/api/likes',
+        headers: who.auth,
+        payload: { cardId: card.id },
+      });
+    }
+    await ctx.app.inject({
+      method: 'POST',
+      url: '/api/collections',
+      headers: leaving.auth,
+      payload: { bookId: bookIdFor('zh-lunyu') },
+    });
+    await ctx.app.inject({
+      method: 'PUT',
+      url: '/api/users/me/voice',
+      headers: leaving.auth,
+      payload: { voicePreference: 'male' },
+    });
+    await post(leaving.auth, [dwell('card_view', card, '2026-12-16T07:00:00.000Z', 4_000)]);
+    const second = await signIn(ctx, 'leaving@example.org');
+
+    const res = await ctx.app.inject({
+      method: 'DELETE',
+      url: '/api/auth/user',
+      headers: leaving.auth,
+    });
+    expect(res.json()).toEqual({ success: true, data: null });
+
+    const { db } = ctx.database;
+    const id = leaving.user.id;
+    expect(await db.selectFrom('users').select('id').where('id', '=', id).execute()).toEqual([]);
+    expect(
+      await db.selectFrom('sessions').select('user_id').where('user_id', '=', id).execute(),
+    ).toEqual([]);
+    expect(
+      await db.selectFrom('likes').select('user_id').where('user_id', '=', id).execute(),
+    ).toEqual([]);
+    expect(
+      await db.selectFrom('collections').select('user_id').where('user_id', '=', id).execute(),
+    ).toEqual([]);
+    expect(
+      await db.selectFrom('behavior_events').select('id').where('user_id', '=', id).execute(),
+    ).toEqual([]);
+    expect(
+      (await db.selectFrom('behavior_events').select('id').where('card_id', '=', card.id).execute())
+        .length,
+    ).toBe(1);
+    expect(
+      (await ctx.app.inject({ method: 'GET', url: `/api/cards/${card.id}` })).json().data.likeCount,
+    ).toBe(1);
+    for (const session of [leaving, second]) {
+      expect(
+        (await ctx.app.inject({ method: 'GET', url: '/api/likes', headers: session.auth }))
+          .statusCode,
+      ).toBe(401);
+    }
+    expect(
+      (await ctx.app.inject({ method: 'GET', url: '/api/likes', headers: staying.auth })).json()
+        .data.cardIds,
+    ).toEqual([card.id]);
+
+    // Signing in again with the same e-mail starts from nothing.
+    const back = await signIn(ctx, 'leaving@example.org');
+    expect(back.user.id).not.toBe(id);
+    expect(
+      (await ctx.app.inject({ method: 'GET', url: '/api/likes', headers: back.auth })).json().data
+        .cardIds,
+    ).toEqual([]);
+    expect(
+      (
+        await ctx.app.inject({ method: 'GET', url: '/api/users/me/voice', headers: back.auth })
+      ).json().data.voicePreference,
+    ).toBeNull();
+  });
+});

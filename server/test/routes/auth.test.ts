@@ -1,0 +1,233 @@
+import http from 'node:http';
+import type net from 'node:net';
+
+import { exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JWK } from 'jose';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { buildTestApp, describeEachDialect, signIn, type TestContext } from '../helpers/build.js';
+
+// Google's key set, served on loopback: the verifier fetches it as it would Google's.
+async function fakeGoogle() {
+  const { privateKey, publicKey } = await generateKeyPair('RS256');
+  const jwk: JWK = { ...(await exportJWK(publicKey)), kid: 'google-1', alg: 'RS256', use: 'sig' };
+  const server = http.createServer((_req, res) => {
+    res.setHeader('content-type', 'application/json');
+    res.end(JSON.stringify({ keys: [jwk] }));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(server.address() as net.AddressInfo).port}/certs`;
+  return { privateKey, url, close: () => new Promise((r) => server.close(r)) };
+}
+
+const NOW = Date.parse('2026-12-16T09:30:00.000Z') / 1000;
+
+interface TokenOptions {
+  key?: CryptoKey;
+  iss?: string;
+  aud?: string;
+  exp?: number;
+  claims?: Record<string, unknown>;
+  sub?: string;
+}
+
+describeEachDialect('sign-in', (dialect) => {
+  let google: Awaited<ReturnType<typeof fakeGoogle>>;
+  let otherKey: CryptoKey;
+  let ctx: TestContext;
+
+  beforeAll(async () => {
+    google = await fakeGoogle();
+    otherKey = (await generateKeyPair('RS256')).privateKey;
+    ctx = await buildTestApp(dialect, {
+      env: {
+        GOOGLE_CLIENT_IDS: 'android-client, web-client',
+        GOOGLE_JWKS_URL: google.url,
+        LOCAL_SIGN_IN: '1',
+      },
+    });
+  });
+  afterAll(async () => {
+    await ctx.close();
+    await google.close();
+  });
+
+  function googleToken(o: TokenOptions = {}) {
+    return new SignJWT({
+      email: 'ada@example.org',
+      email_verified: true,
+      name: 'Ada',
+      picture: 'https://img.example.org/ada.png',
+      ...o.claims,
+    })
+      .setProtectedHeader({ alg: 'RS256', kid: 'google-1' })
+      .setIssuer(o.iss ?? 'https://accounts.google.com')
+      .setAudience(o.aud ?? 'web-client')
+      .setSubject(o.sub ?? 'google-sub-1')
+      .setIssuedAt(NOW - 60)
+      .setExpirationTime(o.exp ?? NOW + 3600)
+      .sign(o.key ?? google.privateKey);
+  }
+
+  const exchange = (idToken: string) =>
+    ctx.app.inject({
+      method: 'POST',
+      url: '/api/auth/mobile/google',
+      payload: { idToken, platform: 'android' },
+    });
+
+  it('accepts a Google token for any configured client and either issuer spelling', async () => {
+    for (const [iss, aud] of [
+      ['https://accounts.google.com', 'web-client'],
+      ['accounts.google.com', 'android-client'],
+    ]) {
+      const res = await exchange(await googleToken({ iss, aud }));
+      expect(res.statusCode).toBe(200);
+      const data = res.json().data;
+      expect(data.sessionToken).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      expect(data.user).toMatchObject({
+        email: 'ada@example.org',
+        name: 'Ada',
+        image: 'https://img.example.org/ada.png',
+      });
+    }
+  });
+
+  it('keys users by subject, not by e-mail', async () => {
+    const first = (await exchange(await googleToken({ sub: 'sub-keyed' }))).json().data.user;
+    const renamed = (
+      await exchange(
+        await googleToken({ sub: 'sub-keyed', claims: { email: 'ada@new.example.org' } }),
+      )
+    ).json().data.user;
+    const other = (await exchange(await googleToken({ sub: 'sub-other' }))).json().data.user;
+    expect(renamed.id).toBe(first.id);
+    expect(renamed.email).toBe('ada@new.example.org');
+    expect(other.id).not.toBe(first.id);
+  });
+
+  it('stores only the hash of a session token', async () => {
+    const { sessionToken } = (await exchange(await googleToken())).json().data;
+    const rows = await ctx.database.db.selectFrom('sessions').select('token_hash').execute();
+    expect(rows.some((r) => r.token_hash === sessionToken)).toBe(false);
+    expect(rows.every((r) => /^[0-9a-f]{64}$/.test(r.token_hash))).toBe(true);
+  });
+
+  it.each<[string, () => Promise<string>]>([
+    ['a wrong signature', () => googleToken({ key: otherKey })],
+    ['another issuer', () => googleToken({ iss: 'https://accounts.example.org' })],
+    ['another audience', () => googleToken({ aud: 'someone-else' })],
+    ['an expired token', () => googleToken({ exp: NOW - 1 })],
+    ['no e-mail', () => googleToken({ claims: { email: undefined } })],
+    ['an unverified e-mail', () => googleToken({ claims: { email_verified: false } })],
+    ['a malformed token', async () => 'not.a.token'],
+    [
+      'an unsigned token',
+      async () => {
+        const payload = (await googleToken()).split('.')[1];
+        const none = Buffer.from(JSON.stringify({ alg: 'none' })).toString('base64url');
+        return `${none}.${payload}.`;
+      },
+    ],
+  ])('refuses %s with 401', async (_name, make) => {
+    const res = await exchange(await make());
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toMatchObject({ success: false, error: { code: 'UNAUTHORIZED' } });
+  });
+
+  it('signs in locally with a stable subject per e-mail and a ten-minute token', async () => {
+    const first = await signIn(ctx, 'Grace@Example.org', 'Grace');
+    const again = await signIn(ctx, 'grace@example.org');
+    expect(again.user.id).toBe(first.user.id);
+    const issued = (
+      await ctx.app.inject({
+        method: 'POST',
+        url: '/local-auth/token',
+        payload: { email: 'grace@example.org' },
+      })
+    ).json();
+    const claims = JSON.parse(
+      Buffer.from(issued.data.idToken.split('.')[1], 'base64url').toString(),
+    );
+    expect(claims).toMatchObject({ iss: 'http://quillora.test/local-auth', aud: 'android-client' });
+    expect(claims.exp - claims.iat).toBe(600);
+    ctx.clock.advance(601_000);
+    try {
+      expect((await exchange(issued.data.idToken)).statusCode).toBe(401);
+    } finally {
+      ctx.clock.advance(-601_000);
+    }
+  });
+
+  it('serves the local sign-in page with accounts escaped and only an allowed origin', async () => {
+    await signIn(ctx, 'mallory@example.org', '<img src=x onerror=alert(1)>');
+    const allowed = await ctx.app.inject({
+      method: 'GET',
+      url: '/local-auth?origin=http%3A%2F%2Fquillora.test',
+    });
+    expect(allowed.headers['content-type']).toContain('text/html');
+    expect(allowed.body).toContain('data-origin="http://quillora.test"');
+    expect(allowed.body).toContain('&#60;img src=x onerror=alert(1)&#62;');
+    expect(allowed.body).not.toContain('<img src=x');
+    const foreign = await ctx.app.inject({
+      method: 'GET',
+      url: '/local-auth?origin=https%3A%2F%2Fevil.example',
+    });
+    expect(foreign.body).toContain('data-origin=""');
+  });
+
+  it('ends the session named in the body and the bearer session at logout', async () => {
+    const a = await signIn(ctx, 'logout-a@example.org');
+    const b = await signIn(ctx, 'logout-b@example.org');
+    const res = await ctx.app.inject({
+      method: 'POST',
+      url: '/api/auth/logout',
+      headers: a.auth,
+      payload: { sessionToken: b.token },
+    });
+    expect(res.json()).toEqual({ success: true, data: null });
+    for (const who of [a, b]) {
+      expect(
+        (await ctx.app.inject({ method: 'GET', url: '/api/likes', headers: who.auth })).statusCode,
+      ).toBe(401);
+    }
+  });
+
+  it.each([
+    ['no token', {}],
+    ['an unknown token', { authorization: 'Bearer nope' }],
+    ['another scheme', { authorization: 'Basic YWxhZGRpbjpvcGVuc2VzYW1l' }],
+  ])('answers a user address with %s by 401', async (_name, headers) => {
+    const res = await ctx.app.inject({ method: 'GET', url: '/api/users/me/stats', headers });
+    expect(res.statusCode).toBe(401);
+    expect(res.json().error.code).toBe('UNAUTHORIZED');
+  });
+
+  it('limits the rate of sign-in attempts', async () => {
+    const token = await googleToken({ aud: 'someone-else' });
+    const codes: number[] = [];
+    for (let i = 0; i < 25; i++) codes.push((await exchange(token)).statusCode);
+    expect(codes).toContain(429);
+    const last = await exchange(token);
+    expect(last.json()).toMatchObject({ success: false, error: { code: 'RATE_LIMITED' } });
+  });
+});
+
+describe('without local sign-in', () => {
+  it.each([
+    ['GET', '/local-auth'],
+    ['POST', '/local-auth/token'],
+  ] as const)('%s %s does not exist', async (method, url) => {
+    const ctx = await buildTestApp('sqlite');
+    try {
+      const res = await ctx.app.inject({
+        method,
+        url,
+        payload: method === 'POST' ? { email: 'a@b.org' } : undefined,
+      });
+      expect(res.statusCode).toBe(404);
+      expect(res.json().success).toBe(false);
+    } finally {
+      await ctx.close();
+    }
+  });
+});
