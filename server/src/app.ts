@@ -49,6 +49,16 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   }).withTypeProvider<ZodTypeProvider>();
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
+  // The app sends its JSON content type on every request, DELETE without a body included: an
+  // empty body is no body, not malformed JSON. Fastify's own parser (with its guard against
+  // prototype poisoning) reads the rest.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body.toString();
+    if (text.trim() === '') return done(null, undefined);
+    parseJson(request, text, done);
+  });
   app.decorate('deps', deps);
   app.decorate('present', presenter(deps.config.publicOrigin));
 

@@ -112,10 +112,11 @@ describeEachDialect('statistics and account deletion', (dialect) => {
     await post(leaving.auth, [dwell('card_view', card, '2026-12-16T07:00:00.000Z', 4_000)]);
     const second = await signIn(ctx, 'leaving@example.org');
 
+    // The app names its JSON content type on every request, this body-less one too.
     const res = await ctx.app.inject({
       method: 'DELETE',
       url: '/api/auth/user',
-      headers: leaving.auth,
+      headers: { ...leaving.auth, 'content-type': 'application/json' },
     });
     expect(res.json()).toEqual({ success: true, data: null });
 

@@ -72,7 +72,18 @@ describeEachDialect('hostile requests', (dialect) => {
       400,
       'VALIDATION_ERROR',
     ],
-    ['an empty JSON body', post('/api/behavior/events', ''), 400, 'VALIDATION_ERROR'],
+    [
+      'an empty JSON body where one is needed',
+      post('/api/behavior/events', ''),
+      400,
+      'VALIDATION_ERROR',
+    ],
+    [
+      'JSON that poisons the prototype',
+      post('/api/behavior/events', '{"__proto__": {"admin": true}}'),
+      400,
+      'VALIDATION_ERROR',
+    ],
     [
       'a text body',
       post('/api/behavior/events', 'sessionId=a', 'text/plain'),
