@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 
 import { App } from './app';
 import { createRegistry, Provider } from './presentation/providers/registry';
+import { restoreSession } from './presentation/utils/sign_in_helper';
 
 // The one registry of this run of the app.
 const store = createRegistry();
@@ -17,3 +18,6 @@ createRoot(root).render(
     </Provider>
   </StrictMode>,
 );
+
+// Not awaited: the first frame shows the guest state, and the saved session fills in when read.
+queueMicrotask(() => void restoreSession(store));

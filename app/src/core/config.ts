@@ -1,5 +1,5 @@
-// The five build-time settings, read from Vite env (VITE_…) with defaults for a local run, where
-// the server serves the app and the API from one origin.
+// The build-time settings, read from Vite env (VITE_…) with defaults for a local run, where the
+// server serves the app and the API from one origin.
 
 const env = import.meta.env;
 
@@ -20,3 +20,10 @@ export const shareBaseUrl = origin(setting(env.VITE_SHARE_BASE_URL, pageOrigin))
 export const supportEmail = setting(env.VITE_SUPPORT_EMAIL, 'support@quillora.example');
 export const privacyPolicyUrl = setting(env.VITE_PRIVACY_POLICY_URL, `${pageOrigin}/privacy`);
 export const googleServerClientId = setting(env.VITE_GOOGLE_SERVER_CLIENT_ID, 'quillora-local');
+
+/**
+ * The OAuth web client id for Google Identity Services in a browser. Absent (the local default),
+ * web sign-in goes through the server's local sign-in page instead.
+ */
+export const googleWebClientId: string | undefined =
+  env.VITE_GOOGLE_WEB_CLIENT_ID?.trim() || undefined;

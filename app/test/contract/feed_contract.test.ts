@@ -1,12 +1,6 @@
 // @vitest-environment node
 // The app's real client, feed holder and tracker against the real server, started by its own
 // binary on loopback over a fresh data directory that it seeds itself.
-import { spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { ApiClient } from '../../src/core/api/api_client';
@@ -14,46 +8,18 @@ import { BehaviorTracker } from '../../src/core/services/behavior_tracker';
 import { apiClientProvider } from '../../src/presentation/providers/core_providers';
 import { feedProvider } from '../../src/presentation/providers/feed_provider';
 import { createRegistry, provide, read } from '../../src/presentation/providers/registry';
-
-const serverDir = path.resolve(import.meta.dirname, '../../../server');
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
+import { startServer, type RealServer } from '../support/real_server';
 
 describe('feed contract with the real server', () => {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-contract-'));
-  let server: ChildProcess;
+  let server: RealServer;
   let baseUrl: string;
 
   beforeAll(async () => {
-    const port = await freePort();
-    baseUrl = `http://127.0.0.1:${port}`;
-    server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: serverDir,
-      env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), LOG_LEVEL: 'warn' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    await new Promise<void>((resolve, reject) => {
-      server.stdout!.on('data', (d: Buffer) => {
-        output += d.toString();
-        if (output.includes('serving on')) resolve();
-      });
-      server.stderr!.on('data', (d: Buffer) => (output += d.toString()));
-      server.on('exit', (code) => reject(new Error(`server exited with ${code}: ${output}`)));
-    });
+    server = await startServer();
+    baseUrl = server.baseUrl;
   }, 120_000);
 
-  afterAll(() => {
-    server?.kill('SIGTERM');
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  });
+  afterAll(() => server?.stop());
 
   function feedIn(language: 'en' | 'zh-TW') {
     const client = new ApiClient({ baseUrl });

@@ -1,6 +1,12 @@
 // Entries kept for the whole run that most other entries build on.
 import { ApiClient } from '../../core/api/api_client';
 import { apiBaseUrl } from '../../core/config';
+import { googleSignIn } from '../../platform/google_sign_in';
+import type { GoogleSignIn } from '../../platform/google_sign_in';
+import { preferences } from '../../platform/preferences';
+import type { Preferences } from '../../platform/preferences';
+import { secureStorage } from '../../platform/secure_storage';
+import type { SecureStorage } from '../../platform/secure_storage';
 import { computed } from './registry';
 
 /**
@@ -20,3 +26,9 @@ export const apiClientProvider = computed(
   },
   (client) => client.dispose(),
 );
+
+// The device services, as entries so that a test can put in its own (a store that survives a
+// "restart", a fake Google account picker).
+export const preferencesProvider = computed<Preferences>(() => preferences);
+export const secureStorageProvider = computed<SecureStorage>(() => secureStorage);
+export const googleSignInProvider = computed<GoogleSignIn>(() => googleSignIn);

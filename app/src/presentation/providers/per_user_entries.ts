@@ -1,0 +1,50 @@
+// The one list of state that belongs to the signed-in user. Sign-out and account deletion reset
+// every entry here, and sign-in and session restore start each entry's load, so that a second
+// person signing in on the same device never sees the first one's data.
+//
+// To add an area (statistics, booklists, the voice preference, card groups, …), add one line to
+// `perUserEntries`, for example, once CardGroupsNotifier exists:
+//   perUser(cardGroupsProvider, (groups, force) => groups.fetch({ force })),
+// An entry that is not a holder (a cell, a family) can be listed as a `PerUserEntry` directly.
+import { collectedBooksProvider } from './collection_provider';
+import type { Holder, Store } from './registry';
+import { read, reset } from './registry';
+import { favoritesProvider, likedCardIdsProvider } from './saved_provider';
+
+export interface PerUserEntry {
+  /** Drops the entry, so that its next use starts empty. */
+  reset(store: Store): void;
+  /**
+   * Starts the entry's load: with `force` after a sign-in, so the new user's data replaces
+   * whatever was there; without after a restore. Never raises.
+   */
+  load?(store: Store, force: boolean): Promise<void>;
+}
+
+/** A holder entry, with the operation that loads it. */
+export function perUser<S, N extends object>(
+  entry: Holder<S, N>,
+  load?: (notifier: N, force: boolean) => Promise<void>,
+): PerUserEntry {
+  return {
+    reset: (store) => reset(store, entry),
+    load: load && ((store, force) => load(read(store, entry), force)),
+  };
+}
+
+/** In the order their loads start. */
+export const perUserEntries: readonly PerUserEntry[] = [
+  // Liked ids load once per holder; there is nothing to force after a reset.
+  perUser(likedCardIdsProvider, (likes) => likes.fetchLikedIds()),
+  perUser(favoritesProvider, (favorites, force) => favorites.fetch({ force })),
+  perUser(collectedBooksProvider, (shelf, force) => shelf.fetch({ force })),
+];
+
+/** Starts every load without waiting for any. */
+export function startPerUserLoads(store: Store, force: boolean): void {
+  for (const entry of perUserEntries) void entry.load?.(store, force);
+}
+
+export function resetPerUserEntries(store: Store): void {
+  for (const entry of perUserEntries) entry.reset(store);
+}

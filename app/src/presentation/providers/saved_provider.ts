@@ -1,0 +1,128 @@
+// What the user likes: the set of liked card ids that every card face reads for its heart, and
+// the full list of liked cards for the liked panel, the grid and the shared-card page.
+import { z } from 'zod/mini';
+
+import { decode } from '../../data/models/decode';
+import { QuoteCard } from '../../data/models/quote_card';
+import { collectedBooksProvider } from './collection_provider';
+import { apiClientProvider } from './core_providers';
+import { holder, Notifier, read } from './registry';
+
+const likedIdsJson = z.object({ cardIds: z.array(z.string()) });
+
+function toggled(ids: ReadonlySet<string>, cardId: string, liked: boolean): ReadonlySet<string> {
+  const next = new Set(ids);
+  if (liked) next.add(cardId);
+  else next.delete(cardId);
+  return next;
+}
+
+/** The ids of the liked cards; each change publishes a new set. */
+export class LikesNotifier extends Notifier<ReadonlySet<string>> {
+  private _hasFetched = false;
+  private _disposed = false;
+
+  /** Loads the ids once; after a success it does nothing. Failures leave the set as it was. */
+  async fetchLikedIds(): Promise<void> {
+    if (this._hasFetched) return;
+    try {
+      const data = await read(this.store, apiClientProvider).get('/api/likes');
+      this.publish(new Set(decode(likedIdsJson, data, 'liked card ids').cardIds));
+      this._hasFetched = true;
+    } catch {
+      // Silent: the hearts keep what they showed, and the next fetch asks again.
+    }
+  }
+
+  /**
+   * Likes or unlikes at once, before the backend answers. On failure only this call's change is
+   * undone, on the set as it is by then, and the result is false.
+   */
+  async toggle(cardId: string): Promise<boolean> {
+    const wasLiked = this.state.has(cardId);
+    this.publish(toggled(this.state, cardId, !wasLiked));
+    const client = read(this.store, apiClientProvider);
+    const options = { body: { cardId } };
+    try {
+      if (wasLiked) await client.delete('/api/likes', options);
+      else await client.post('/api/likes', options);
+    } catch {
+      this.publish(toggled(this.state, cardId, wasLiked));
+      return false;
+    }
+    // A like can change the shelf on the backend. After a sign-out these holders belong to
+    // nobody, so a late answer must not start loads for whoever is signed in next.
+    if (!this._disposed) {
+      void read(this.store, collectedBooksProvider).fetch({ force: true });
+      void read(this.store, favoritesProvider).fetch({ force: true });
+    }
+    return true;
+  }
+
+  /** Called by the registry when the entry is reset. */
+  dispose(): void {
+    this._disposed = true;
+  }
+}
+
+export const likedCardIdsProvider = holder<ReadonlySet<string>, LikesNotifier>(
+  new Set<string>(),
+  (context) => new LikesNotifier(context),
+  (notifier) => notifier.dispose(),
+);
+
+export interface FavoritesStateFields {
+  /** In the order the backend sends them. */
+  readonly cards: readonly QuoteCard[];
+  readonly isLoading: boolean;
+}
+
+export class FavoritesState implements FavoritesStateFields {
+  static readonly initial = new FavoritesState({ cards: [], isLoading: false });
+
+  readonly cards: readonly QuoteCard[];
+  readonly isLoading: boolean;
+
+  constructor(fields: FavoritesStateFields) {
+    this.cards = Object.freeze([...fields.cards]);
+    this.isLoading = fields.isLoading;
+    Object.freeze(this);
+  }
+
+  copyWith(changes: Partial<FavoritesStateFields>): FavoritesState {
+    return new FavoritesState({ ...this, ...changes });
+  }
+}
+
+const favoriteCardsJson = z.array(z.unknown());
+
+export class FavoritesNotifier extends Notifier<FavoritesState> {
+  private _hasFetched = false;
+
+  /** Loads the liked cards; unforced, only until a fetch has succeeded. Never raises. */
+  async fetch({ force = false }: { force?: boolean } = {}): Promise<void> {
+    if (this._hasFetched && !force) return;
+    const cards = this.state.cards;
+    this.publish(new FavoritesState({ cards, isLoading: true }));
+    try {
+      const data = await read(this.store, apiClientProvider).get('/api/favorites/cards');
+      const liked = decode(favoriteCardsJson, data, 'liked cards').map((card) =>
+        QuoteCard.fromJson(card),
+      );
+      this.publish(new FavoritesState({ cards: liked, isLoading: false }));
+      this._hasFetched = true;
+    } catch {
+      this.publish(new FavoritesState({ cards, isLoading: false }));
+    }
+  }
+
+  /** Drops the card from the list on the device only (after an unlike that succeeded). */
+  removeCard(cardId: string): void {
+    this.publish(this.state.copyWith({ cards: this.state.cards.filter((c) => c.id !== cardId) }));
+  }
+}
+
+export const favoritesProvider = holder(
+  FavoritesState.initial,
+  (context) => new FavoritesNotifier(context),
+);

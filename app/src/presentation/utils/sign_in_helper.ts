@@ -1,0 +1,130 @@
+// The four operations on the session: restore at start, sign in with Google, sign out, delete
+// the account. Each takes the registry and never raises.
+import { z } from 'zod/mini';
+
+import { decode } from '../../data/models/decode';
+import { User } from '../../data/models/user';
+import {
+  currentUserProvider,
+  googleAuthServiceProvider,
+  isAuthenticatedProvider,
+  sessionTokenProvider,
+} from '../providers/auth_provider';
+import {
+  apiClientProvider,
+  preferencesProvider,
+  secureStorageProvider,
+} from '../providers/core_providers';
+import { resetPerUserEntries, startPerUserLoads } from '../providers/per_user_entries';
+import type { Store } from '../providers/registry';
+import { read } from '../providers/registry';
+
+/** In the protected credential storage. */
+const sessionTokenKey = 'session_token';
+/** In the preferences store: the JSON text of `User.toJson`. */
+const userDataKey = 'user_data';
+
+const signInJson = z.object({ sessionToken: z.string(), user: z.unknown() });
+
+/** The client, then the three cells, in this order: a request made at once carries the token. */
+function beginSession(store: Store, sessionToken: string, user: User): void {
+  read(store, apiClientProvider).sessionToken = sessionToken;
+  store.set(sessionTokenProvider, sessionToken);
+  store.set(currentUserProvider, user);
+  store.set(isAuthenticatedProvider, true);
+}
+
+/** Stored keys are removed one after the other; a failure to remove one is not fatal. */
+async function forgetStoredSession(store: Store): Promise<void> {
+  await read(store, secureStorageProvider)
+    .remove(sessionTokenKey)
+    .catch(() => {});
+  await read(store, preferencesProvider)
+    .remove(userDataKey)
+    .catch(() => {});
+}
+
+/**
+ * Signs in from what the last run stored, without asking the backend: a token it no longer
+ * accepts makes the later calls fail, and nothing signs the user out by itself.
+ */
+export async function restoreSession(store: Store): Promise<void> {
+  let token: string | undefined;
+  let userData: string | undefined;
+  try {
+    token = await read(store, secureStorageProvider).get(sessionTokenKey);
+    userData = await read(store, preferencesProvider).get(userDataKey);
+  } catch {
+    // A store that cannot be read now may work next time, so nothing is removed.
+    return;
+  }
+  if (token === undefined || userData === undefined) return;
+  try {
+    beginSession(store, token, User.fromJson(JSON.parse(userData)));
+  } catch {
+    // Corrupt user data: start as a guest, and do not trip over it again next time.
+    await forgetStoredSession(store);
+    return;
+  }
+  startPerUserLoads(store, false);
+}
+
+/** True once signed in; false when the user cancelled or anything failed. */
+export async function signInWithGoogle(store: Store): Promise<boolean> {
+  const google = read(store, googleAuthServiceProvider);
+  const client = read(store, apiClientProvider);
+  const idToken = await google.signIn();
+  if (idToken === undefined) return false;
+  try {
+    const data = await client.post('/api/auth/mobile/google', {
+      body: { idToken, platform: 'android' },
+    });
+    const answer = decode(signInJson, data, 'sign-in answer');
+    const user = User.fromJson(answer.user);
+    beginSession(store, answer.sessionToken, user);
+    await read(store, secureStorageProvider).set(sessionTokenKey, answer.sessionToken);
+    await read(store, preferencesProvider).set(userDataKey, JSON.stringify(user.toJson()));
+    startPerUserLoads(store, true);
+    return true;
+  } catch (error) {
+    console.debug(`Sign-in error: ${String(error)}`);
+    return false;
+  }
+}
+
+/** Ends the session on the backend when it can, and on the device always. */
+export async function signOut(store: Store): Promise<void> {
+  const token = read(store, sessionTokenProvider);
+  if (token !== undefined) {
+    try {
+      await read(store, apiClientProvider).post('/api/auth/logout', {
+        body: { sessionToken: token },
+      });
+    } catch {
+      // Unreachable or refused: the device forgets the session all the same.
+    }
+  }
+  await endSession(store);
+}
+
+/** True when the backend deleted the account; otherwise nothing changes. */
+export async function deleteAccount(store: Store): Promise<boolean> {
+  try {
+    await read(store, apiClientProvider).delete('/api/auth/user');
+  } catch (error) {
+    console.debug(`Delete account error: ${String(error)}`);
+    return false;
+  }
+  await endSession(store);
+  return true;
+}
+
+async function endSession(store: Store): Promise<void> {
+  await read(store, googleAuthServiceProvider).signOut();
+  read(store, apiClientProvider).sessionToken = undefined;
+  store.set(sessionTokenProvider, undefined);
+  store.set(currentUserProvider, undefined);
+  store.set(isAuthenticatedProvider, false);
+  resetPerUserEntries(store);
+  await forgetStoredSession(store);
+}

@@ -1,0 +1,185 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+
+import { apiClientProvider } from '../../../src/presentation/providers/core_providers';
+import {
+  favoritesProvider,
+  likedCardIdsProvider,
+} from '../../../src/presentation/providers/saved_provider';
+import { createRegistry, provide, read, reset } from '../../../src/presentation/providers/registry';
+import { fakeNetwork, type PendingRequest } from '../../support/fake_network';
+
+function setup() {
+  const net = fakeNetwork();
+  const store = createRegistry([provide(apiClientProvider, net.client)]);
+  return {
+    net,
+    store,
+    likes: () => read(store, likedCardIdsProvider),
+    liked: () => [...read(store, likedCardIdsProvider.state)].sort(),
+    favorites: () => read(store, favoritesProvider),
+    favoriteIds: () => read(store, favoritesProvider.state).cards.map((card) => card.id),
+  };
+}
+
+const sent = (requests: readonly PendingRequest[]) =>
+  requests.map((r) => `${r.method} ${r.url.pathname}${r.body ? ' ' + JSON.stringify(r.body) : ''}`);
+const cards = (...ids: string[]) => ids.map((id) => ({ id, content: `passage ${id}` }));
+
+const failures: [string, (request: PendingRequest) => void][] = [
+  ['an envelope failure', (r) => r.fail(401, 'UNAUTHORIZED', 'Sign in first')],
+  ['a broken connection', (r) => r.disconnect()],
+];
+
+/** A likes holder that has fetched `ids`. */
+async function withLiked(ids: string[]) {
+  const s = setup();
+  const done = s.likes().fetchLikedIds();
+  s.net.last().respond({ cardIds: ids });
+  await done;
+  return s;
+}
+
+describe('LikesNotifier.fetchLikedIds', () => {
+  it('publishes the ids once and then asks no more', async () => {
+    const s = await withLiked(['c2', 'c1']);
+    expect(s.liked()).toEqual(['c1', 'c2']);
+    await s.likes().fetchLikedIds();
+    expect(sent(s.net.requests)).toEqual(['GET /api/likes']);
+  });
+
+  it.each([
+    ...failures,
+    ['ids that are not text', (r: PendingRequest) => r.respond({ cardIds: [1, 2] })],
+    ['data without cardIds', (r: PendingRequest) => r.respond({})],
+  ])('after %s keeps the set and asks again next time', async (_name, answer) => {
+    const s = setup();
+    const before = read(s.store, likedCardIdsProvider.state);
+    const done = s.likes().fetchLikedIds();
+    answer(s.net.last());
+    await done;
+    expect(read(s.store, likedCardIdsProvider.state)).toBe(before);
+
+    void s.likes().fetchLikedIds();
+    expect(s.net.requests).toHaveLength(2);
+  });
+});
+
+describe('LikesNotifier.toggle', () => {
+  it.each([
+    ['likes', [] as string[], 'POST', ['c1']],
+    ['unlikes', ['c1'], 'DELETE', []],
+  ])(
+    '%s at once, sends the card id in the body, and reloads shelf and favorites',
+    async (_name, before, method, after) => {
+      const s = await withLiked(before);
+      // Both were fetched already: the reload after the toggle must be forced.
+      const favorites = s.favorites().fetch();
+      s.net.last().respond(cards('c0'));
+      await favorites;
+
+      const done = s.likes().toggle('c1');
+      expect(s.liked()).toEqual(after);
+      expect(sent(s.net.requests.slice(2))).toEqual([`${method} /api/likes {"cardId":"c1"}`]);
+      s.net.last().respond(null);
+      expect(await done).toBe(true);
+      expect(s.liked()).toEqual(after);
+      expect(sent(s.net.requests.slice(3))).toEqual([
+        'GET /api/collections',
+        'GET /api/favorites/cards',
+      ]);
+    },
+  );
+
+  it.each([
+    ['like', [] as string[]],
+    ['unlike', ['c1']],
+  ])('undoes a failed %s and yields false, reloading nothing', async (_name, before) => {
+    for (const [, answer] of failures) {
+      const s = await withLiked(before);
+      const done = s.likes().toggle('c1');
+      answer(s.net.last());
+      expect(await done).toBe(false);
+      expect(s.liked()).toEqual(before);
+      expect(s.net.requests).toHaveLength(2);
+    }
+  });
+
+  it('undoes only its own change when another happened meanwhile', async () => {
+    const s = await withLiked(['c9']);
+    const first = s.likes().toggle('c1');
+    const second = s.likes().toggle('c2');
+    const third = s.likes().toggle('c9');
+    const [, firstRequest, secondRequest, thirdRequest] = s.net.requests;
+    secondRequest!.respond(null);
+    thirdRequest!.respond(null);
+    await Promise.all([second, third]);
+    firstRequest!.fail(500, 'INTERNAL', 'boom');
+    expect(await first).toBe(false);
+    expect(s.liked()).toEqual(['c2']);
+  });
+
+  it('starts no reloads when the answer comes after a sign-out reset the holder', async () => {
+    const s = setup();
+    const done = s.likes().toggle('c1');
+    reset(s.store, likedCardIdsProvider);
+    s.net.last().respond(null);
+    await done;
+    expect(sent(s.net.requests)).toEqual(['POST /api/likes {"cardId":"c1"}']);
+    expect(s.liked()).toEqual([]);
+  });
+});
+
+describe('FavoritesNotifier', () => {
+  it('shows loading, then holds the cards in the order sent; unforced it asks only once', async () => {
+    const s = setup();
+    const done = s.favorites().fetch();
+    expect(read(s.store, favoritesProvider.state)).toMatchObject({ isLoading: true, cards: [] });
+    s.net.last().respond(cards('new', 'old'));
+    await done;
+    expect(s.favoriteIds()).toEqual(['new', 'old']);
+    expect(read(s.store, favoritesProvider.state).isLoading).toBe(false);
+
+    await s.favorites().fetch();
+    expect(s.net.requests).toHaveLength(1);
+    void s.favorites().fetch({ force: true });
+    expect(s.net.requests).toHaveLength(2);
+  });
+
+  it.each([
+    ...failures,
+    ['one bad card', (r: PendingRequest) => r.respond([...cards('x'), { id: 3 }])],
+    ['an object instead of a list', (r: PendingRequest) => r.respond({ cards: cards('x') })],
+  ])('after %s keeps the earlier cards and ends loading', async (_name, answer) => {
+    const s = setup();
+    const first = s.favorites().fetch();
+    s.net.last().respond(cards('a'));
+    await first;
+
+    const failed = s.favorites().fetch({ force: true });
+    answer(s.net.last());
+    await failed;
+    expect(s.favoriteIds()).toEqual(['a']);
+    expect(read(s.store, favoritesProvider.state).isLoading).toBe(false);
+  });
+
+  it('asks again on an unforced fetch after a failed first one', async () => {
+    const s = setup();
+    const failed = s.favorites().fetch();
+    s.net.last().disconnect();
+    await failed;
+    void s.favorites().fetch();
+    expect(s.net.requests).toHaveLength(2);
+  });
+
+  it('removeCard changes only the local list', async () => {
+    const s = await withLiked(['a', 'b']);
+    const done = s.favorites().fetch();
+    s.net.last().respond(cards('a', 'b', 'a'));
+    await done;
+    s.favorites().removeCard('a');
+    expect(s.favoriteIds()).toEqual(['b']);
+    expect(s.liked()).toEqual(['a', 'b']);
+    expect(s.net.requests).toHaveLength(2);
+  });
+});

@@ -1,0 +1,252 @@
+// @vitest-environment node
+// The session operations' failure paths and orderings, with the network and the device faked;
+// the journeys against the real server are in test/contract/session_contract.test.ts.
+import { describe, expect, it, vi } from 'vitest';
+
+import {
+  currentUserProvider,
+  isAuthenticatedProvider,
+  sessionTokenProvider,
+} from '../../../src/presentation/providers/auth_provider';
+import { collectedBooksProvider } from '../../../src/presentation/providers/collection_provider';
+import {
+  apiClientProvider,
+  googleSignInProvider,
+  preferencesProvider,
+  secureStorageProvider,
+} from '../../../src/presentation/providers/core_providers';
+import { createRegistry, provide, read } from '../../../src/presentation/providers/registry';
+import { likedCardIdsProvider } from '../../../src/presentation/providers/saved_provider';
+import {
+  deleteAccount,
+  restoreSession,
+  signInWithGoogle,
+  signOut,
+} from '../../../src/presentation/utils/sign_in_helper';
+import { fakeGoogle, memoryStore } from '../../support/device_fakes';
+import { fakeNetwork, type PendingRequest } from '../../support/fake_network';
+
+const idToken = 'header.eyJhdWQiOiJ4In0.signature';
+const userJson = { id: 'u1', email: 'ada@example.com' };
+
+function setup(stored: { token?: string; userData?: string } = {}) {
+  const net = fakeNetwork();
+  const secure = memoryStore();
+  const prefs = memoryStore();
+  if (stored.token !== undefined) secure.items.set('session_token', stored.token);
+  if (stored.userData !== undefined) prefs.items.set('user_data', stored.userData);
+  const google = fakeGoogle(() => ({ email: 'ada@example.com', idToken }));
+  const store = createRegistry([
+    provide(apiClientProvider, net.client),
+    provide(secureStorageProvider, secure),
+    provide(preferencesProvider, prefs),
+    provide(googleSignInProvider, google),
+  ]);
+  return {
+    net,
+    secure,
+    prefs,
+    google,
+    store,
+    session: () => ({
+      client: net.client.sessionToken,
+      token: read(store, sessionTokenProvider),
+      user: read(store, currentUserProvider)?.toJson(),
+      authenticated: read(store, isAuthenticatedProvider),
+    }),
+    stored: () => [secure.items.get('session_token'), prefs.items.get('user_data')],
+    /** The `index`-th request, once it has been sent. */
+    request: async (index: number): Promise<PendingRequest> => {
+      await vi.waitFor(() => expect(net.requests.length).toBeGreaterThan(index));
+      return net.requests[index]!;
+    },
+  };
+}
+
+const paths = (requests: readonly PendingRequest[]) =>
+  requests.map((r) => `${r.method} ${r.url.pathname}`);
+const logged = () => vi.mocked(console.debug).mock.calls.map(([line]) => String(line));
+const guest = { client: undefined, token: undefined, user: undefined, authenticated: false };
+
+describe('restoreSession', () => {
+  it('signs in from the stored keys without asking the backend, then starts unforced loads', async () => {
+    const s = setup({ token: 'tok', userData: JSON.stringify(userJson) });
+    await restoreSession(s.store);
+    expect(s.session()).toEqual({
+      client: 'tok',
+      token: 'tok',
+      user: userJson,
+      authenticated: true,
+    });
+    expect(paths(s.net.requests)).toEqual([
+      'GET /api/likes',
+      'GET /api/favorites/cards',
+      'GET /api/collections',
+    ]);
+  });
+
+  it.each<[string, { token?: string; userData?: string }]>([
+    ['a token without user data', { token: 'tok' }],
+    ['user data without a token', { userData: JSON.stringify(userJson) }],
+  ])('with %s does nothing and leaves the stored key', async (_name, stored) => {
+    const s = setup(stored);
+    await restoreSession(s.store);
+    expect(s.session()).toEqual(guest);
+    expect(s.stored()).toEqual([stored.token, stored.userData]);
+    expect(s.net.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['not JSON', '{id: u1'],
+    ['JSON but not a user', JSON.stringify({ id: 'u1' })],
+    ['JSON null', 'null'],
+  ])('with user data that is %s removes both keys and stays a guest', async (_name, userData) => {
+    const s = setup({ token: 'tok', userData });
+    await restoreSession(s.store);
+    expect(s.session()).toEqual(guest);
+    expect(s.stored()).toEqual([undefined, undefined]);
+    expect(s.net.requests).toHaveLength(0);
+    expect(logged()).toEqual([]);
+  });
+});
+
+describe('signInWithGoogle', () => {
+  it('yields false on a cancelled picker, without a request or a line of its own', async () => {
+    const s = setup();
+    s.google.signIn.mockResolvedValueOnce(undefined);
+    expect(await signInWithGoogle(s.store)).toBe(false);
+    expect(s.net.requests).toHaveLength(0);
+    expect(logged().filter((line) => !line.startsWith('[GoogleAuth]'))).toEqual([]);
+  });
+
+  it('exchanges the token, stores only present user members, and forces every load', async () => {
+    const s = setup();
+    // The shelf was loaded before (say, by an earlier session): sign-in must load it again.
+    const shelf = read(s.store, collectedBooksProvider).fetch();
+    s.net.last().respond({ books: [] });
+    await shelf;
+
+    const done = signInWithGoogle(s.store);
+    const exchange = await s.request(1);
+    expect([exchange.method, exchange.url.pathname, exchange.body]).toEqual([
+      'POST',
+      '/api/auth/mobile/google',
+      { idToken, platform: 'android' },
+    ]);
+    exchange.respond({ sessionToken: 'tok', user: { ...userJson, name: null } });
+    expect(await done).toBe(true);
+    expect(s.session()).toEqual({
+      client: 'tok',
+      token: 'tok',
+      user: userJson,
+      authenticated: true,
+    });
+    expect(s.stored()).toEqual(['tok', JSON.stringify(userJson)]);
+    expect(paths(s.net.requests.slice(2))).toEqual([
+      'GET /api/likes',
+      'GET /api/favorites/cards',
+      'GET /api/collections',
+    ]);
+  });
+
+  it.each([
+    [
+      'a refused token',
+      (r: PendingRequest) => r.fail(401, 'UNAUTHORIZED', 'Not accepted'),
+      'ApiException(401, UNAUTHORIZED): Not accepted',
+    ],
+    ['a broken connection', (r: PendingRequest) => r.disconnect(), 'TypeError: fetch failed'],
+    [
+      'data without a session token',
+      (r: PendingRequest) => r.respond({ user: userJson }),
+      'TypeError: Invalid sign-in answer',
+    ],
+    [
+      'a user without an e-mail',
+      (r: PendingRequest) => r.respond({ sessionToken: 'session-secret', user: { id: 'u1' } }),
+      'TypeError: Invalid user',
+    ],
+  ])('after %s logs the error, yields false and stays a guest', async (_name, answer, text) => {
+    const s = setup();
+    const done = signInWithGoogle(s.store);
+    answer(await s.request(0));
+    expect(await done).toBe(false);
+    expect(s.session()).toEqual(guest);
+    expect(s.stored()).toEqual([undefined, undefined]);
+    const errors = logged().filter((line) => line.startsWith('Sign-in error: '));
+    expect(errors).toHaveLength(1);
+    expect(errors[0]!.startsWith(`Sign-in error: ${text}`)).toBe(true);
+    expect(logged().some((line) => line.includes(idToken) || line.includes('session-secret'))).toBe(
+      false,
+    );
+  });
+});
+
+/** Signed in through a restore, with one liked card loaded. */
+async function signedIn() {
+  const s = setup({ token: 'tok', userData: JSON.stringify(userJson) });
+  await restoreSession(s.store);
+  s.net.requests[0]!.respond({ cardIds: ['c1'] });
+  await vi.waitFor(() => expect(read(s.store, likedCardIdsProvider.state).size).toBe(1));
+  return s;
+}
+
+describe('signOut', () => {
+  it('ends the session on the device even when the backend cannot be reached', async () => {
+    const s = await signedIn();
+    const done = signOut(s.store);
+    const logout = await s.request(3);
+    expect([logout.method, logout.url.pathname, logout.body]).toEqual([
+      'POST',
+      '/api/auth/logout',
+      { sessionToken: 'tok' },
+    ]);
+    logout.disconnect();
+    await done;
+    expect(s.session()).toEqual(guest);
+    expect(s.stored()).toEqual([undefined, undefined]);
+    expect(read(s.store, likedCardIdsProvider.state).size).toBe(0);
+    expect(s.google.signOut).toHaveBeenCalledOnce();
+  });
+
+  it('sends no logout request when nobody is signed in', async () => {
+    const s = setup();
+    await signOut(s.store);
+    expect(s.net.requests).toHaveLength(0);
+  });
+});
+
+describe('deleteAccount', () => {
+  it('on failure logs the error and changes nothing', async () => {
+    const s = await signedIn();
+    const done = deleteAccount(s.store);
+    (await s.request(3)).fail(500, 'INTERNAL', 'boom');
+    expect(await done).toBe(false);
+    expect(logged()).toContain('Delete account error: ApiException(500, INTERNAL): boom');
+    expect(s.session()).toEqual({
+      client: 'tok',
+      token: 'tok',
+      user: userJson,
+      authenticated: true,
+    });
+    expect(s.stored()).toEqual(['tok', JSON.stringify(userJson)]);
+    expect(read(s.store, likedCardIdsProvider.state).size).toBe(1);
+    expect(s.google.signOut).not.toHaveBeenCalled();
+  });
+
+  it('on success ends the session locally without a logout request', async () => {
+    const s = await signedIn();
+    const done = deleteAccount(s.store);
+    const request = await s.request(3);
+    expect([request.method, request.url.pathname, request.body]).toEqual([
+      'DELETE',
+      '/api/auth/user',
+      undefined,
+    ]);
+    request.respond(null);
+    expect(await done).toBe(true);
+    expect(s.session()).toEqual(guest);
+    expect(s.stored()).toEqual([undefined, undefined]);
+    expect(paths(s.net.requests)).not.toContain('POST /api/auth/logout');
+  });
+});

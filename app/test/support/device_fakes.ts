@@ -1,0 +1,41 @@
+// The device edges for session tests: key–value stores kept in memory, and a Google account
+// picker that answers as the test says.
+import { vi } from 'vitest';
+
+import type { GoogleAccount, GoogleSignIn } from '../../src/platform/google_sign_in/definitions';
+import type { Preferences } from '../../src/platform/preferences/definitions';
+import type { SecureStorage } from '../../src/platform/secure_storage/definitions';
+
+/** A `Storage` in memory, for the web preferences where no `localStorage` exists. */
+export function memoryStorage(): Storage {
+  const items = new Map<string, string>();
+  return {
+    get length() {
+      return items.size;
+    },
+    key: (index) => [...items.keys()][index] ?? null,
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => void items.set(key, String(value)),
+    removeItem: (key) => void items.delete(key),
+    clear: () => items.clear(),
+  };
+}
+
+/** A store in memory; `items` shows what it holds. */
+export function memoryStore(): Preferences & SecureStorage & { items: Map<string, string> } {
+  const items = new Map<string, string>();
+  return {
+    items,
+    get: async (key) => items.get(key),
+    set: async (key, value) => void items.set(key, value),
+    remove: async (key) => void items.delete(key),
+  };
+}
+
+/** A picker that yields `account` (undefined: the user cancels). */
+export function fakeGoogle(account: () => GoogleAccount | undefined) {
+  return {
+    signIn: vi.fn(async () => account()),
+    signOut: vi.fn(async () => {}),
+  } satisfies GoogleSignIn;
+}
