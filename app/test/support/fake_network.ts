@@ -4,6 +4,7 @@ import { ApiClient } from '../../src/core/api/api_client';
 export interface PendingRequest {
   readonly method: string;
   readonly url: URL;
+  readonly headers: Headers;
   readonly body: unknown;
   /** Answers with a success envelope carrying `data`. */
   respond(data: unknown): void;
@@ -27,6 +28,7 @@ export function fakeNetwork() {
       requests.push({
         method: init?.method ?? 'GET',
         url: new URL(String(input)),
+        headers: new Headers(init?.headers),
         body: typeof init?.body === 'string' ? JSON.parse(init.body) : undefined,
         respond: (data) => json(200, { success: true, data }),
         fail: (status, code, message) => json(status, { success: false, error: { code, message } }),
@@ -36,6 +38,8 @@ export function fakeNetwork() {
 
   return {
     requests,
+    /** The fetch behind `client`, for code that makes its own client. */
+    fetch,
     client: new ApiClient({ baseUrl: 'http://backend.test', fetch }),
     /** The most recent request; fails the test when there is none. */
     last(): PendingRequest {

@@ -7,21 +7,22 @@ import { preferences } from '../../platform/preferences';
 import type { Preferences } from '../../platform/preferences';
 import { secureStorage } from '../../platform/secure_storage';
 import type { SecureStorage } from '../../platform/secure_storage';
-import { computed } from './registry';
-
-/**
- * The language sent as Accept-Language: for now the device language ("zh-TW" for any Chinese
- * variant, else "en"). This is the one place to wire to the app's language setting.
- */
-function currentLanguageTag(): 'en' | 'zh-TW' {
-  const device = navigator.languages[0] ?? navigator.language ?? '';
-  return device.toLowerCase().startsWith('zh') ? 'zh-TW' : 'en';
-}
+import { localeProvider } from './locale_provider';
+import { computed, listen } from './registry';
 
 export const apiClientProvider = computed(
-  () => {
+  (store) => {
     const client = new ApiClient({ baseUrl: apiBaseUrl });
-    client.acceptLanguage = currentLanguageTag();
+    // Set now and after every language change, so that no request carries the client's own
+    // default; like the client, the subscription lasts for the run.
+    listen(
+      store,
+      localeProvider,
+      (locale) => {
+        client.acceptLanguage = locale.languageTag;
+      },
+      { fireImmediately: true },
+    );
     return client;
   },
   (client) => client.dispose(),
