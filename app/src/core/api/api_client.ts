@@ -115,14 +115,26 @@ export class ApiClient {
       () => controller.abort(new RequestTimeoutError(this._timeoutMs)),
       this._timeoutMs,
     );
-    try {
-      const response = await this._fetch(url, {
-        method,
-        headers: this._headers(),
-        body: body === undefined ? undefined : JSON.stringify(body),
-        signal: controller.signal,
+    // Some fetch implementations (the native HTTP bridge on Android) ignore the signal, so the
+    // time-out and dispose also win a race against the request itself.
+    const aborted = new Promise<never>((_, reject) => {
+      controller.signal.addEventListener('abort', () => reject(controller.signal.reason), {
+        once: true,
       });
-      return await this._parseResponse(response, url);
+    });
+    aborted.catch(() => {});
+    try {
+      const work = (async () => {
+        const response = await this._fetch(url, {
+          method,
+          headers: this._headers(),
+          body: body === undefined ? undefined : JSON.stringify(body),
+          signal: controller.signal,
+        });
+        return this._parseResponse(response, url);
+      })();
+      work.catch(() => {});
+      return await Promise.race([work, aborted]);
     } catch (error) {
       // Whatever a fetch implementation throws on abort, the caller sees why it was aborted.
       if (controller.signal.aborted && !(error instanceof ApiException)) {

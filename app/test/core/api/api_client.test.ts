@@ -325,6 +325,14 @@ describe('transport failures', () => {
     expect(Date.now() - started).toBeLessThan(2000);
   });
 
+  it('times out even when the fetch in use ignores its abort signal', async () => {
+    const deaf: typeof fetch = () => new Promise<Response>(() => {});
+    const error = await new ApiClient({ baseUrl: 'http://127.0.0.1:9', fetch: deaf, timeoutMs: 50 })
+      .post('/api/x', { body: {} })
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(RequestTimeoutError);
+  });
+
   it('propagates a refused connection unchanged', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
