@@ -45,6 +45,11 @@ export default tseslint.config(
     },
   },
   {
+    // The native project's build configuration, not app code.
+    files: ['app/capacitor.config.ts'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
     files: ['app/src/presentation/providers/registry.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },

@@ -1,6 +1,5 @@
 // What the Capacitor CLI writes into the Android project on `cap sync`. Only the CLI reads this
 // file; it is no part of the app bundle, which is why it may name a Capacitor package here.
-// eslint-disable-next-line no-restricted-imports -- build configuration, not app code
 import type { CapacitorConfig } from '@capacitor/cli';
 
 // The light page background: what shows before the first frame and behind the system bars.
