@@ -9,7 +9,16 @@ import { fileURLToPath } from 'node:url';
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const appDir = path.join(root, 'app');
 const stampFile = path.join(appDir, 'dist', '.build-hash');
-const inputs = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json'];
+const inputs = [
+  'src',
+  'public',
+  'assets_src',
+  'build',
+  'index.html',
+  'vite.config.ts',
+  'package.json',
+  'tsconfig.json',
+];
 
 function files(entry) {
   const full = path.join(appDir, entry);

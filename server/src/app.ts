@@ -107,11 +107,12 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
       root: deps.config.appDistDir,
       wildcard: false,
       index: 'index.html',
-      // Hashed bundles never change; the index must always be fetched again.
+      // Bundles with a content hash in their name never change; everything else (the index,
+      // pictures at fixed names) is revalidated.
       setHeaders: (reply, file) => {
         reply.header(
           'cache-control',
-          file.includes(`${path.sep}assets${path.sep}`)
+          /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(path.basename(file))
             ? 'public, max-age=31536000, immutable'
             : 'no-cache',
         );

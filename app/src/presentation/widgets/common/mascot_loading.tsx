@@ -1,0 +1,55 @@
+// The mascot bobbing above its shadow, with the loading line: shown where a screen or a section
+// waits for the backend.
+import { animate, motion, useMotionValue, useTransform } from 'motion/react';
+import { useEffect } from 'react';
+
+import { assetUrl } from '../../../core/theme/assets';
+import { useL10n } from '../../../l10n/use_l10n';
+import styles from './mascot_loading.module.css';
+import { usePrefersReducedMotion } from './reduced_motion';
+
+export interface MascotLoadingProps {
+  /** A mascot picture, for example `appAssets.readingNimbo`. */
+  readonly imagePath: string;
+  /** Width and height of the picture; 120 wherever the app shows it. */
+  readonly size?: number;
+}
+
+export function MascotLoading({ imagePath, size = 120 }: MascotLoadingProps) {
+  const message = useL10n().loadingMessage;
+  const t = useMotionValue(0);
+  const still = usePrefersReducedMotion();
+
+  useEffect(() => {
+    if (still) return;
+    const driver = animate(t, [0, 1], {
+      duration: 2,
+      ease: 'easeInOut',
+      repeat: Infinity,
+      repeatType: 'reverse',
+    });
+    return () => driver.stop();
+  }, [t, still]);
+
+  // The shadow narrows as the mascot rises.
+  const y = useTransform(t, [0, 1], [0, -10]);
+  const shadowScale = useTransform(t, [0, 1], [1, 0.85]);
+
+  return (
+    <div className={styles.root} role="status">
+      <div className={styles.area} style={{ width: size, height: size + 20 }}>
+        <motion.img
+          className={styles.picture}
+          src={assetUrl(imagePath)}
+          alt=""
+          width={size}
+          height={size}
+          draggable={false}
+          style={{ y }}
+        />
+        <motion.div className={styles.shadow} style={{ scaleX: shadowScale }} />
+      </div>
+      <p className={styles.message}>{message}</p>
+    </div>
+  );
+}
