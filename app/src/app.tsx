@@ -1,27 +1,53 @@
-// The root view. For now: the app's name and the passages of the first feed page.
-import { useEffect } from 'react';
+// The root view: the router's screens and the toaster, with the page, the system bars and the
+// language attribute kept in step with the registry's theme mode and language.
+import { useEffect, useLayoutEffect } from 'react';
 
-import { feedProvider } from './presentation/providers/feed_provider';
-import { useHolder, useHolderState } from './presentation/providers/registry';
+import { AppThemeColors, argbToCss } from './core/theme/app_theme_colors';
+import type { ThemeMode } from './core/theme/app_theme_colors';
+import type { SystemBarStyle } from './platform/system_bars';
+import { systemBarsProvider } from './presentation/providers/core_providers';
+import { syncDocumentLanguage } from './presentation/providers/locale_provider';
+import { useHolder, useHolderState, useStore } from './presentation/providers/registry';
+import {
+  bindThemeModeToDocument,
+  themeModeProvider,
+} from './presentation/providers/theme_provider';
+import { appRouterProvider, AppRouterView } from './presentation/router/app_router';
+import { AppToaster } from './presentation/widgets/layout/app_toaster';
 
-export function App() {
-  const feed = useHolder(feedProvider);
-  const { cards, isLoading } = useHolderState(feedProvider);
+export const appTitle = 'Quillora';
+
+/** Transparent status bar; the navigation bar in the page background with icons that show on it. */
+export function systemBarStyleFor(mode: ThemeMode): SystemBarStyle {
+  return {
+    navigationBarColor: argbToCss(AppThemeColors.forMode(mode).background),
+    darkIcons: mode !== 'dark',
+  };
+}
+
+export function SonbraeApp() {
+  const store = useStore();
+  // Made once per registry, so the navigation stack survives changes of language and theme.
+  const appRouter = useHolder(appRouterProvider);
+  const systemBars = useHolder(systemBarsProvider);
+  const themeMode = useHolderState(themeModeProvider);
+
+  // Subscriptions that act at the change itself, before React draws the new frame.
+  useLayoutEffect(() => bindThemeModeToDocument(store), [store]);
+  useLayoutEffect(() => syncDocumentLanguage(store), [store]);
 
   useEffect(() => {
-    void feed.loadInitial();
-  }, [feed]);
+    void systemBars.setStyle(systemBarStyleFor(themeMode));
+  }, [systemBars, themeMode]);
+
+  useEffect(() => {
+    document.title = appTitle;
+  }, []);
 
   return (
-    <main>
-      <h1>Quillora</h1>
-      {isLoading && cards.length === 0 ? <p>Loading…</p> : null}
-      <ul>
-        {/* The feed may repeat a card, so the id alone is not a unique key. */}
-        {cards.map((card, index) => (
-          <li key={`${index}:${card.id}`}>{card.content}</li>
-        ))}
-      </ul>
-    </main>
+    <>
+      <AppRouterView appRouter={appRouter} />
+      <AppToaster theme={themeMode} />
+    </>
   );
 }

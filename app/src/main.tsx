@@ -1,23 +1,59 @@
+// Start-up: the platform, the two preferences the first frame needs, the registry, the root view.
+import './core/theme/fonts';
+import './core/theme/theme.css';
+
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import { App } from './app';
-import { createRegistry, Provider } from './presentation/providers/registry';
+import { SonbraeApp, systemBarStyleFor } from './app';
+import { systemBars } from './platform/system_bars';
+import { loadSavedLocale, localeProvider } from './presentation/providers/locale_provider';
+import { createRegistry, provide, Provider } from './presentation/providers/registry';
+import {
+  applyThemeModeToDocument,
+  loadSavedThemeMode,
+  themeModeProvider,
+} from './presentation/providers/theme_provider';
 import { restoreSession } from './presentation/utils/sign_in_helper';
+import { installUnhandledErrorLog } from './unhandled_error';
 
-// The one registry of this run of the app.
-const store = createRegistry();
+async function main(): Promise<void> {
+  installUnhandledErrorLog();
+  const rootElement = document.getElementById('root');
+  if (!rootElement) throw new Error('The page has no #root element');
 
-const root = document.getElementById('root');
-if (!root) throw new Error('The page has no #root element');
+  // The light style until the saved mode is known; the root view sets the mode's own.
+  void systemBars.setStyle(systemBarStyleFor('light'));
+  await systemBars.lockPortrait();
+  const locale = await loadSavedLocale();
+  const themeMode = await loadSavedThemeMode();
 
-createRoot(root).render(
-  <StrictMode>
-    <Provider store={store}>
-      <App />
-    </Provider>
-  </StrictMode>,
-);
+  // The one registry of this run, starting in the saved language and mode.
+  const store = createRegistry([
+    provide(localeProvider, locale),
+    provide(themeModeProvider, themeMode),
+  ]);
+  // On the page before React draws anything, so the first frame has neither the other theme nor
+  // the other language; without the theme's colour fade, which belongs to a change of mode, not
+  // to the start.
+  const html = document.documentElement;
+  html.style.setProperty('--theme-switch-duration', '0s');
+  applyThemeModeToDocument(themeMode);
+  html.lang = locale.languageTag;
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => html.style.removeProperty('--theme-switch-duration')),
+  );
 
-// Not awaited: the first frame shows the guest state, and the saved session fills in when read.
-queueMicrotask(() => void restoreSession(store));
+  createRoot(rootElement).render(
+    <StrictMode>
+      <Provider store={store}>
+        <SonbraeApp />
+      </Provider>
+    </StrictMode>,
+  );
+
+  // Not awaited: the first frame shows the guest state, and the saved session fills in when read.
+  queueMicrotask(() => void restoreSession(store));
+}
+
+void main();

@@ -312,6 +312,9 @@ export class AppLocalizations implements Readonly<Record<StringKey, string>> {
   get a11yTabNavigation(): string {
     return this.get('a11yTabNavigation');
   }
+  get a11yHomeTab(): string {
+    return this.get('a11yHomeTab');
+  }
   get a11ySettings(): string {
     return this.get('a11ySettings');
   }

@@ -93,6 +93,7 @@ export const stringsEn = {
   a11yToggleTheme: 'Switch between light and dark mode',
   a11yLikedCards: 'Liked cards',
   a11yTabNavigation: 'Main navigation',
+  a11yHomeTab: 'Home',
   a11ySettings: 'Settings',
   a11yLike: 'Like',
   a11yListen: 'Listen',

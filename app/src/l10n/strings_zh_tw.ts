@@ -92,6 +92,7 @@ export const stringsZhTw: Readonly<Record<StringKey, string>> = {
   a11yToggleTheme: '切換淺色與深色模式',
   a11yLikedCards: '已喜歡的卡片',
   a11yTabNavigation: '主要導覽',
+  a11yHomeTab: '首頁',
   a11ySettings: '設定',
   a11yLike: '喜歡',
   a11yListen: '收聽',

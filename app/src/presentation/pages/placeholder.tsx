@@ -1,0 +1,42 @@
+// Plain stand-ins for screens that are still to be built: a titled page with a line saying so.
+import type { ReactNode } from 'react';
+
+import { PageAppBar } from '../widgets/layout/page_app_bar';
+import { PageHeader } from '../widgets/layout/page_header';
+import styles from './placeholder.module.css';
+
+const comingLine = 'This screen is coming soon.';
+
+/** A page pushed above the shell: the top bar with its back button, then the line. */
+export function PlaceholderPage({ title, children }: { title: string; children?: ReactNode }) {
+  return (
+    <div className={styles.page}>
+      <PageAppBar title={title} />
+      <div className={styles.body}>
+        <p className={styles.line}>{comingLine}</p>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/** A tab screen: the title row of the tabs, then the line. */
+export function PlaceholderTab({ title }: { title: string }) {
+  return (
+    <div className={styles.page}>
+      <PageHeader title={title} />
+      <div className={styles.body}>
+        <p className={styles.line}>{comingLine}</p>
+      </div>
+    </div>
+  );
+}
+
+/** A line naming what the page was opened for (an identifier, an address). */
+export function PlaceholderDetail({ label, value }: { label: string; value: string }) {
+  return (
+    <p className={styles.detail}>
+      {label}: {value === '' ? '—' : value}
+    </p>
+  );
+}

@@ -1,0 +1,65 @@
+// The tab shell: the four tab screens, all mounted for the shell's whole life with only the
+// current one shown, over the bottom navigation bar.
+import { useState } from 'react';
+import type { ReactNode } from 'react';
+
+import { exploreTabTappedProvider } from '../../providers/feed_provider';
+import { useAtomValue, useStore } from '../../providers/registry';
+import { hideBottomNavProvider, tabPaths, useAppRouter } from '../../router/navigation';
+import type { NavigationEntry } from '../../router/navigation';
+import styles from './app_scaffold.module.css';
+import { BottomNav } from './bottom_nav';
+
+export interface AppScaffoldProps {
+  /** The shell's current history entry (a tab location). */
+  readonly entry: NavigationEntry;
+  /** The four tab screens in tab order. */
+  readonly tabs: readonly ReactNode[];
+}
+
+export function AppScaffold({ entry, tabs }: AppScaffoldProps) {
+  const router = useAppRouter();
+  const store = useStore();
+  const navHidden = useAtomValue(hideBottomNavProvider);
+
+  // The tab index is the shell's own state, so a tap switches at once; it starts at the tab of
+  // the location the shell opened with and follows later tab locations that the shell did not
+  // make itself (back from a page, the system back button, the sign-in redirect).
+  const locationTab = entry.route.tab ?? 0;
+  const [index, setIndex] = useState(locationTab);
+  const [followedKey, setFollowedKey] = useState(entry.key);
+  if (followedKey !== entry.key) {
+    setFollowedKey(entry.key);
+    setIndex(locationTab);
+  }
+
+  const _onTabTapped = (tapped: number) => {
+    if (tapped === index) {
+      // A second tap on the feed tab: the feed scrolls to the top and refreshes.
+      if (tapped === 0) store.set(exploreTabTappedProvider, (count) => count + 1);
+      return;
+    }
+    setIndex(tapped);
+    router.go(tabPaths[tapped]!);
+  };
+
+  return (
+    <div className={styles.shell}>
+      <div className={styles.body}>
+        {tabs.map((tab, tabIndex) => (
+          <div
+            key={tabPaths[tabIndex]}
+            className={styles.tab}
+            data-current={tabIndex === index}
+            inert={tabIndex !== index}
+          >
+            {tab}
+          </div>
+        ))}
+      </div>
+      <div className={styles.navSlot} data-hidden={navHidden} inert={navHidden}>
+        <BottomNav currentIndex={index} onTap={_onTabTapped} />
+      </div>
+    </div>
+  );
+}
