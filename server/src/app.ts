@@ -21,7 +21,11 @@ import { presenter } from './http/presenters.js';
 import { resolveSession } from './db/repositories/users_repository.js';
 import { createIdentityVerifier } from './domain/identity_verifier.js';
 import { createLocalIdentityProvider } from './domain/local_identity_provider.js';
+import { espeakEngine } from './domain/tts/espeak_engine.js';
+import { createRecordingStore } from './domain/tts/recording_store.js';
+import type { SpeechEngine } from './domain/tts/speech_engine.js';
 import { installSessionLookup } from './http/session.js';
+import { audioRoutes } from './routes/audio.js';
 import { authRoutes } from './routes/auth.js';
 import { behaviorRoutes } from './routes/behavior.js';
 import { bookRoutes } from './routes/books.js';
@@ -35,6 +39,8 @@ import { userRoutes } from './routes/users.js';
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
+  /** The text-to-speech engine; espeak-ng with lame unless a test brings its own. */
+  speechEngine?: SpeechEngine;
 }
 
 export const BODY_LIMIT = 512 * 1024;
@@ -152,6 +158,19 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   collectionRoutes(app);
   userRoutes(app);
   mediaRoutes(app);
+  const speechEngine = options.speechEngine ?? espeakEngine();
+  const unavailable = await speechEngine.unavailableReason();
+  if (unavailable)
+    app.log.warn(
+      `Text-to-speech is unavailable (${unavailable}); card audio answers TTS_UNAVAILABLE`,
+    );
+  await audioRoutes(app, {
+    store: createRecordingStore({
+      directory: path.join(config.dataDir, 'audio'),
+      engine: speechEngine,
+    }),
+    unavailable,
+  });
 
   return app;
 }

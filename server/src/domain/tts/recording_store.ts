@@ -1,0 +1,93 @@
+// Recordings on disk under a hash of engine, voice, language and text. The same recording is
+// synthesised once however many requests ask for it at once; a bounded number of syntheses run
+// in parallel, each with a time limit. Files are written aside and renamed, so a reader (or
+// another server process sharing the directory) never sees half a recording.
+import { createHash } from 'node:crypto';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+
+import type { SpeechEngine, SpeechRequest } from './speech_engine.js';
+
+export interface RecordingStoreOptions {
+  directory: string;
+  engine: SpeechEngine;
+  maxParallel?: number;
+  timeoutMs?: number;
+}
+
+export class SynthesisTimeout extends Error {
+  constructor(ms: number) {
+    super(`synthesis took longer than ${ms} ms`);
+    this.name = 'SynthesisTimeout';
+  }
+}
+
+export interface RecordingStore {
+  /** The file name of the recording, made first when it does not exist yet. */
+  ensure(request: SpeechRequest): Promise<string>;
+  readonly directory: string;
+}
+
+export function recordingKey(engine: string, request: SpeechRequest): string {
+  return createHash('sha256')
+    .update([engine, request.voice, request.language, request.text].join('\u0000'))
+    .digest('hex')
+    .slice(0, 40);
+}
+
+export function createRecordingStore(options: RecordingStoreOptions): RecordingStore {
+  const { directory, engine } = options;
+  const maxParallel = options.maxParallel ?? 4;
+  const timeoutMs = options.timeoutMs ?? 15_000;
+  const pending = new Map<string, Promise<string>>();
+  const waiting: (() => void)[] = [];
+  let running = 0;
+
+  async function slot<T>(work: () => Promise<T>): Promise<T> {
+    if (running >= maxParallel) await new Promise<void>((resolve) => waiting.push(resolve));
+    running += 1;
+    try {
+      return await work();
+    } finally {
+      running -= 1;
+      waiting.shift()?.();
+    }
+  }
+
+  async function make(request: SpeechRequest, file: string, fullPath: string): Promise<string> {
+    try {
+      await fs.access(fullPath);
+      return file;
+    } catch {
+      // not made yet
+    }
+    const audio = await slot(async () => {
+      const controller = new AbortController();
+      const timer = setTimeout(() => controller.abort(new SynthesisTimeout(timeoutMs)), timeoutMs);
+      try {
+        return await engine.synthesize(request, controller.signal);
+      } finally {
+        clearTimeout(timer);
+      }
+    });
+    await fs.mkdir(directory, { recursive: true });
+    const temp = `${fullPath}.${process.pid}.${Date.now()}.tmp`;
+    await fs.writeFile(temp, audio);
+    await fs.rename(temp, fullPath);
+    return file;
+  }
+
+  return {
+    directory,
+    ensure(request) {
+      const file = `${recordingKey(engine.name, request)}.${engine.extension}`;
+      const existing = pending.get(file);
+      if (existing) return existing;
+      const job = make(request, file, path.join(directory, file)).finally(() =>
+        pending.delete(file),
+      );
+      pending.set(file, job);
+      return job;
+    },
+  };
+}

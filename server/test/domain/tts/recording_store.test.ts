@@ -1,0 +1,107 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { afterEach, describe, expect, it } from 'vitest';
+
+import {
+  createRecordingStore,
+  recordingKey,
+  SynthesisTimeout,
+} from '../../../src/domain/tts/recording_store.js';
+import type { SpeechEngine, SpeechRequest } from '../../../src/domain/tts/speech_engine.js';
+
+/** An engine whose syntheses finish only when the test says so. */
+function controlledEngine() {
+  const calls: { request: SpeechRequest; finish: () => void }[] = [];
+  let running = 0;
+  let mostAtOnce = 0;
+  const engine: SpeechEngine = {
+    name: 'fake',
+    extension: 'mp3',
+    contentType: 'audio/mpeg',
+    unavailableReason: async () => undefined,
+    synthesize: (request, signal) =>
+      new Promise((resolve, reject) => {
+        running += 1;
+        mostAtOnce = Math.max(mostAtOnce, running);
+        const done = (fn: () => void) => {
+          running -= 1;
+          fn();
+        };
+        signal.addEventListener('abort', () => done(() => reject(signal.reason)), { once: true });
+        calls.push({
+          request,
+          finish: () => done(() => resolve(Buffer.from(`audio of ${request.text}`))),
+        });
+      }),
+  };
+  return { engine, calls, mostAtOnce: () => mostAtOnce };
+}
+
+const dirs: string[] = [];
+function tempDir() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-audio-'));
+  dirs.push(dir);
+  return dir;
+}
+afterEach(() => dirs.splice(0).forEach((d) => fs.rmSync(d, { recursive: true, force: true })));
+
+const ask = (text: string, voice: 'female' | 'male' = 'female'): SpeechRequest => ({
+  text,
+  language: 'en',
+  voice,
+});
+const settle = () => new Promise((r) => setTimeout(r, 10));
+
+describe('recording store', () => {
+  it('synthesises a recording once however many ask for it at once, then serves the file', async () => {
+    const { engine, calls } = controlledEngine();
+    const store = createRecordingStore({ directory: tempDir(), engine });
+    const answers = Promise.all(
+      Array.from({ length: 10 }, () => store.ensure(ask('Call me Ishmael.'))),
+    );
+    await settle();
+    expect(calls).toHaveLength(1);
+    calls[0]!.finish();
+    const files = await answers;
+    expect(new Set(files).size).toBe(1);
+    expect(fs.readFileSync(path.join(store.directory, files[0]!), 'utf8')).toBe(
+      'audio of Call me Ishmael.',
+    );
+    // Later requests find the file and synthesise nothing.
+    await store.ensure(ask('Call me Ishmael.'));
+    expect(calls).toHaveLength(1);
+  });
+
+  it('runs a bounded number of syntheses in parallel', async () => {
+    const { engine, calls, mostAtOnce } = controlledEngine();
+    const store = createRecordingStore({ directory: tempDir(), engine, maxParallel: 2 });
+    const all = Promise.all(['a', 'b', 'c', 'd', 'e'].map((t) => store.ensure(ask(t))));
+    for (let finished = 0; finished < 5; finished++) {
+      await settle();
+      calls[finished]!.finish();
+    }
+    await all;
+    expect(mostAtOnce()).toBe(2);
+  });
+
+  it('gives up on a synthesis past its time limit and tries again on the next request', async () => {
+    const { engine, calls } = controlledEngine();
+    const store = createRecordingStore({ directory: tempDir(), engine, timeoutMs: 30 });
+    await expect(store.ensure(ask('slow'))).rejects.toBeInstanceOf(SynthesisTimeout);
+    const again = store.ensure(ask('slow'));
+    await settle();
+    calls[1]!.finish();
+    await expect(again).resolves.toMatch(/\.mp3$/);
+    expect(fs.readdirSync(store.directory).filter((f) => f.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it.each([
+    ['the voice', ask('x', 'male')],
+    ['the language', { ...ask('x'), language: 'zh-TW' as const }],
+    ['the text', ask('y')],
+  ])('keys a recording by %s too', (_name, other) => {
+    expect(recordingKey('fake', other)).not.toBe(recordingKey('fake', ask('x')));
+  });
+});
