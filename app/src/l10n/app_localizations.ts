@@ -336,6 +336,12 @@ export class AppLocalizations implements Readonly<Record<StringKey, string>> {
   get a11yRemoveFromBookshelf(): string {
     return this.get('a11yRemoveFromBookshelf');
   }
+  get a11yTurnOver(): string {
+    return this.get('a11yTurnOver');
+  }
+  get a11yReadMore(): string {
+    return this.get('a11yReadMore');
+  }
   get a11yDelete(): string {
     return this.get('a11yDelete');
   }
@@ -350,5 +356,17 @@ export class AppLocalizations implements Readonly<Record<StringKey, string>> {
   }
   get a11ySelectPeriod(): string {
     return this.get('a11ySelectPeriod');
+  }
+  get shareCard(): string {
+    return this.get('shareCard');
+  }
+  get copyLink(): string {
+    return this.get('copyLink');
+  }
+  get linkCopied(): string {
+    return this.get('linkCopied');
+  }
+  get savePicture(): string {
+    return this.get('savePicture');
   }
 }

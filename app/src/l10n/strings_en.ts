@@ -101,11 +101,17 @@ export const stringsEn = {
   a11yShare: 'Share',
   a11yAddToBookshelf: 'Add to bookshelf',
   a11yRemoveFromBookshelf: 'Remove from bookshelf',
+  a11yTurnOver: 'Turn card over',
+  a11yReadMore: 'Read the whole passage',
   a11yDelete: 'Delete',
   a11yAddBook: 'Add book',
   a11yCollectedBooks: 'Collected books',
   a11ySavedBooklists: 'Saved booklists',
   a11ySelectPeriod: 'Choose period',
+  shareCard: 'Share card',
+  copyLink: 'Copy link',
+  linkCopied: 'Link copied',
+  savePicture: 'Save picture',
 } satisfies Record<string, string>;
 
 /** A key of the string table. */

@@ -1,0 +1,50 @@
+// Signing in from the sign-in page through the server's local sign-in window, and what a closed
+// window leaves behind.
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+
+import { launchBrowser, openPhone } from './support/browser';
+
+const baseUrl = inject('baseUrl');
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('the sign-in page', () => {
+  it('ends on the home feed, without a toast, once an account is picked', async () => {
+    const { page, context, problems } = await openPhone(browser, baseUrl);
+    await page.goto('/auth');
+    const [popup] = await Promise.all([
+      context.waitForEvent('page'),
+      page.getByRole('button', { name: 'Continue with Google' }).click(),
+    ]);
+    await popup.getByLabel('E-mail').fill('reader@example.com');
+    await popup.getByRole('button', { name: 'Continue' }).click();
+    // The router's redirect moves within the page, so there is no load event to wait for.
+    await expect.poll(() => new URL(page.url()).pathname, { timeout: 10_000 }).toBe('/');
+    await page.getByRole('button', { name: 'Continue with Google' }).waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByText('Sign-in failed. Please try again.').count()).toBe(0);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the error toast and the button again when the window is closed', async () => {
+    const { page, context } = await openPhone(browser, baseUrl);
+    await page.goto('/auth');
+    const [popup] = await Promise.all([
+      context.waitForEvent('page'),
+      page.getByRole('button', { name: 'Continue with Google' }).click(),
+    ]);
+    await popup.close();
+    await page.getByText('Sign-in failed. Please try again.').waitFor();
+    await page.getByRole('button', { name: 'Continue with Google' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/auth');
+    await context.close();
+  });
+});

@@ -1,0 +1,15 @@
+// The guard every action that needs an account calls first.
+import { LoginDialog } from '../widgets/common/login_dialog';
+import { isAuthenticatedProvider } from '../providers/auth_provider';
+import { read } from '../providers/registry';
+import type { Store } from '../providers/registry';
+
+/**
+ * True when signed in. For a guest it opens the sign-in dialog and yields false at once: the
+ * action is dropped, not queued, and the user repeats it after signing in.
+ */
+export function requireAuth(store: Store): boolean {
+  if (read(store, isAuthenticatedProvider)) return true;
+  void LoginDialog.show(store);
+  return false;
+}
