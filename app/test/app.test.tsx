@@ -77,7 +77,7 @@ describe('the root view', () => {
     expect(
       within(feed)
         .getAllByRole('listitem')
-        .map((item) => item.firstChild?.textContent),
+        .map((item) => item.querySelector('p')?.textContent),
     ).toEqual(['學而時習之', 'The same card again']);
   });
 

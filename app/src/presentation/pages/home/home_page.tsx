@@ -1,11 +1,12 @@
-// The home feed tab. For now: the app's name with the theme button, and the passages of the
-// feed as a plain list.
+// The home feed tab. For now: the app's name with the theme button, and the feed's cards one
+// under another, each a turnable card of a phone screen's size.
 import { useEffect } from 'react';
 
 import { useL10n } from '../../../l10n/use_l10n';
 import { feedProvider } from '../../providers/feed_provider';
 import { useHolder, useHolderState } from '../../providers/registry';
 import { themeModeProvider } from '../../providers/theme_provider';
+import { FlipCard } from '../../widgets/cards/flip_card';
 import { ListSkeletonView } from '../../widgets/common/skeletons';
 import { ThemeIcon } from '../../widgets/layout/icons';
 import { PageHeader } from '../../widgets/layout/page_header';
@@ -40,11 +41,8 @@ export function HomePage() {
       <ul className={styles.list}>
         {/* The feed may repeat a card, so the id alone is not a unique key. */}
         {cards.map((card, index) => (
-          <li key={`${index}:${card.id}`} className={`q-card ${styles.card}`}>
-            <p className={styles.passage}>{card.content}</p>
-            <p className={styles.source}>
-              {[card.bookTitle, card.author].filter((part) => part).join(' · ')}
-            </p>
+          <li key={`${index}:${card.id}`} className={styles.card}>
+            <FlipCard card={card} index={index} total={cards.length} />
           </li>
         ))}
       </ul>

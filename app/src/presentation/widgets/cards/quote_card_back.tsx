@@ -1,0 +1,117 @@
+// The back of a quote card: the book, with a bookshelf button and the two ways into the book.
+// Its colours are fixed. The whole back is one tap target that turns the card.
+import { useState } from 'react';
+import type { MouseEvent } from 'react';
+
+import { appAssets, assetUrl } from '../../../core/theme/assets';
+import type { QuoteCard } from '../../../data/models/quote_card';
+import { useL10n } from '../../../l10n/use_l10n';
+import { collectedBooksProvider } from '../../providers/collection_provider';
+import { read, useHolderState, useStore } from '../../providers/registry';
+import { pushBookCards, pushBookDetail, useAppRouter } from '../../router/navigation';
+import { requireAuth } from '../../utils/auth_guard';
+import { BookIcon, CardsIcon, ShelfAddIcon, ShelfDoneIcon } from './card_icons';
+import { cx } from './cx';
+import styles from './quote_card_back.module.css';
+
+export interface QuoteCardBackProps {
+  readonly card: QuoteCard;
+  readonly onTap: () => void;
+}
+
+export function QuoteCardBack({ card, onTap }: QuoteCardBackProps) {
+  const l10n = useL10n();
+  const store = useStore();
+  const router = useAppRouter();
+  const { bookId } = card;
+  const collected = useHolderState(collectedBooksProvider).isCollected(bookId ?? '');
+
+  // Buttons act on their own; a tap anywhere else on the back turns the card.
+  const tapBack = (event: MouseEvent<HTMLDivElement>) => {
+    if (event.target instanceof Element && event.target.closest('button')) return;
+    onTap();
+  };
+
+  const toggleShelf = () => {
+    if (bookId === undefined || !requireAuth(store)) return;
+    const shelf = read(store, collectedBooksProvider);
+    // Silent either way: the button follows the refreshed shelf.
+    void (collected ? shelf.removeCollection(bookId) : shelf.toggleCollection(bookId));
+  };
+
+  return (
+    <div className={styles.outer}>
+      {/* The turn-over button of the flip card is the keyboard way to this tap. */}
+      <div className={styles.box} onClick={tapBack}>
+        <div
+          className={styles.texture}
+          style={{ backgroundImage: `url("${assetUrl(appAssets.paperTexture)}")` }}
+        />
+        {card.coverImageUrl ? (
+          <img className={styles.backdrop} src={card.coverImageUrl} alt="" aria-hidden="true" />
+        ) : null}
+        {bookId !== undefined ? (
+          <button
+            type="button"
+            className={cx(styles.shelf, collected && styles.collected)}
+            aria-label={collected ? l10n.a11yRemoveFromBookshelf : l10n.a11yAddToBookshelf}
+            aria-pressed={collected}
+            onClick={toggleShelf}
+          >
+            {collected ? <ShelfDoneIcon size={20} /> : <ShelfAddIcon size={20} />}
+          </button>
+        ) : null}
+        <div className={cx(styles.column, bookId !== undefined && styles.withActions)}>
+          <BookCover url={card.coverImageUrl} />
+          <div className={styles.rule} />
+          <p className={styles.title}>{card.bookTitle ?? ''}</p>
+          {card.author ? <p className={styles.author}>{card.author}</p> : null}
+          {card.publishYear !== undefined ? (
+            <p className={styles.year}>{card.publishYear}</p>
+          ) : null}
+        </div>
+        {bookId !== undefined ? (
+          <div className={styles.actions}>
+            <button
+              type="button"
+              className={styles.action}
+              onClick={() => void pushBookCards(router, bookId)}
+            >
+              <CardsIcon size={16} />
+              See All Cards
+            </button>
+            <button
+              type="button"
+              className={cx(styles.action, styles.filled)}
+              onClick={() => void pushBookDetail(router, bookId)}
+            >
+              <BookIcon size={16} />
+              See Book
+            </button>
+          </div>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+/** The cover, or the placeholder when there is none or it fails to load. */
+function BookCover({ url }: { readonly url: string | undefined }) {
+  const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
+  if (url === undefined || failedUrl === url) {
+    return (
+      <div className={styles.placeholder} aria-hidden="true">
+        <BookIcon size={28} />
+      </div>
+    );
+  }
+  return (
+    <img
+      className={styles.cover}
+      src={url}
+      alt=""
+      aria-hidden="true"
+      onError={() => setFailedUrl(url)}
+    />
+  );
+}

@@ -1,0 +1,176 @@
+// The front of a quote card: the passage on the card's own colour, its author, the counter badge
+// and the action tray. Its colours are fixed; only the full-text sheet follows the theme.
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { CSSProperties } from 'react';
+
+import { appAssets, assetUrl } from '../../../core/theme/assets';
+import { colors } from '../../../core/theme/app_theme_colors';
+import type { QuoteCard } from '../../../data/models/quote_card';
+import { useL10n } from '../../../l10n/use_l10n';
+import { likedCardIdsProvider } from '../../providers/saved_provider';
+import { currentlyPlayingCardIdProvider } from '../../providers/audio_provider';
+import { read, useAtomValue, useHolderState, useStore } from '../../providers/registry';
+import { showErrorToast } from '../../utils/app_toast';
+import { requireAuth } from '../../utils/auth_guard';
+import { shareCardAsImage } from '../../utils/share_card';
+import { AudioWave, showHeartBurst } from '../effects';
+import { BubbleActionTray } from './bubble_action_tray';
+import type { ScreenPoint, ScreenRect } from './bubble_action_tray';
+import { HeartFilledIcon } from './card_icons';
+import { cx } from './cx';
+import { FullTextSheet } from './full_text_sheet';
+import styles from './quote_card_front.module.css';
+
+export interface QuoteCardFrontProps {
+  readonly card: QuoteCard;
+  readonly index?: number;
+  readonly total?: number;
+  /** Run before the full-text sheet opens. */
+  readonly onReadMore?: () => void;
+  /** Run when the counter badge is tapped; without it the badge has no action. */
+  readonly onCounterTap?: () => void;
+}
+
+/** Screens lower than this get the smaller top inset and the lower "long passage" threshold. */
+const compactHeight = 700;
+
+/** Whether a passage is cut to nine lines with "Read more" (counted in UTF-16 code units). */
+export function isLongPassage(content: string, screenHeight: number): boolean {
+  return content.length > (screenHeight < compactHeight ? 100 : 160);
+}
+
+function subscribeResize(onChange: () => void): () => void {
+  window.addEventListener('resize', onChange);
+  return () => window.removeEventListener('resize', onChange);
+}
+
+function useScreenHeight(): number {
+  return useSyncExternalStore(
+    subscribeResize,
+    () => window.innerHeight,
+    () => 800,
+  );
+}
+
+/** The fill and border of a card: its own colour, or the paper default when it has none. */
+export function cardFaceColors(card: QuoteCard): { fill: string; border: string } {
+  const color = card.cardColor;
+  if (!color) return { fill: '#F5EDD8', border: '#D4C7AD' };
+  const r = (color.argb >> 16) & 0xff;
+  const g = (color.argb >> 8) & 0xff;
+  const b = color.argb & 0xff;
+  return { fill: color.hex, border: `rgb(${r} ${g} ${b} / 30%)` };
+}
+
+export const likeFailedMessage = 'Action failed. Please try again.';
+
+export function QuoteCardFront({
+  card,
+  index,
+  total,
+  onReadMore,
+  onCounterTap,
+}: QuoteCardFrontProps) {
+  const l10n = useL10n();
+  const store = useStore();
+  const liked = useHolderState(likedCardIdsProvider).has(card.id);
+  const playing = useAtomValue(currentlyPlayingCardIdProvider) === card.id;
+  const screenHeight = useScreenHeight();
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const boxRef = useRef<HTMLDivElement>(null);
+
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  // The liked state as last drawn: a burst only greets a new like.
+  const likedWhenDrawn = useRef(liked);
+  useEffect(() => {
+    likedWhenDrawn.current = liked;
+  });
+
+  const long = isLongPassage(card.content, screenHeight);
+  const face = cardFaceColors(card);
+  const boxStyle = { '--card-fill': face.fill, '--card-border': face.border } as CSSProperties;
+  const hasCounter = index !== undefined && total !== undefined;
+  const author = card.author ? card.author : undefined;
+
+  const likeFromTray = async (origin: ScreenPoint) => {
+    if (!requireAuth(store)) return;
+    const wasLiked = likedWhenDrawn.current;
+    const ok = await read(store, likedCardIdsProvider).toggle(card.id);
+    if (!mounted.current) return;
+    if (!ok) showErrorToast(likeFailedMessage);
+    else if (!wasLiked) showHeartBurst(origin);
+  };
+
+  const share = (anchor: ScreenRect) => {
+    const palette = colors(boxRef.current ?? undefined);
+    void shareCardAsImage(store, card, palette, anchor);
+  };
+
+  const readMore = () => {
+    onReadMore?.();
+    setSheetOpen(true);
+  };
+
+  return (
+    <div className={cx(styles.outer, screenHeight < compactHeight && styles.compact)}>
+      <div ref={boxRef} className={styles.box} style={boxStyle}>
+        <div
+          className={styles.texture}
+          style={{ backgroundImage: `url("${assetUrl(appAssets.paperTexture)}")` }}
+        />
+        <div className={styles.wave}>
+          <AudioWave isPlaying={playing} />
+        </div>
+        {liked ? (
+          <span className={styles.likedMark}>
+            <HeartFilledIcon size={16} />
+          </span>
+        ) : null}
+        {hasCounter ? (
+          onCounterTap ? (
+            <button type="button" className={styles.counter} onClick={onCounterTap}>
+              {index + 1} / {total}
+            </button>
+          ) : (
+            <span className={styles.counter}>
+              {index + 1} / {total}
+            </span>
+          )
+        ) : null}
+        <div className={cx(styles.textArea, long ? styles.long : styles.short)}>
+          <div className={styles.column}>
+            <p className={styles.passage}>{card.content}</p>
+            {author ? <p className={styles.author}>— {author}</p> : null}
+          </div>
+        </div>
+        {long ? (
+          <button
+            type="button"
+            className={styles.readMore}
+            aria-label={l10n.a11yReadMore}
+            onClick={readMore}
+          >
+            Read more
+          </button>
+        ) : null}
+        <div className={styles.tray}>
+          <BubbleActionTray
+            cardId={card.id}
+            bookId={card.bookId}
+            liked={liked}
+            likeCount={card.likeCount}
+            onLike={(origin) => void likeFromTray(origin)}
+            onShare={share}
+          />
+        </div>
+      </div>
+      {long ? <FullTextSheet card={card} open={sheetOpen} onOpenChange={setSheetOpen} /> : null}
+    </div>
+  );
+}
