@@ -188,6 +188,9 @@ export function FlipCard({ card, index, total }: FlipCardProps) {
   // interval has passed without a second one.
   const frontPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (onControl(event)) return;
+    // A click belongs to the latest touch-down: one that never arrived (the login dialog opened
+    // over the card and took it) must not swallow the next tap's click.
+    swallowClick.current = false;
     const previous = lastTap.current;
     const now = performance.now();
     if (
@@ -223,6 +226,7 @@ export function FlipCard({ card, index, total }: FlipCardProps) {
       <div
         ref={frontRef}
         className={styles.face}
+        data-card-face="front"
         inert={side !== 'front'}
         onPointerDown={frontPointerDown}
         onClick={frontClick}
@@ -234,7 +238,12 @@ export function FlipCard({ card, index, total }: FlipCardProps) {
           onCounterTap={bookId === undefined ? undefined : () => void pushBookCards(router, bookId)}
         />
       </div>
-      <div ref={backRef} className={cx(styles.face, styles.back)} inert={side !== 'back'}>
+      <div
+        ref={backRef}
+        className={cx(styles.face, styles.back)}
+        data-card-face="back"
+        inert={side !== 'back'}
+      >
         <QuoteCardBack card={card} onTap={toggleFlip} />
       </div>
       <button

@@ -1,0 +1,147 @@
+// The quote card in the browser, against the real server: turning, liking through the sign-in
+// prompt, listening to the real recording, sharing the picture and reading a long passage.
+import fs from 'node:fs';
+
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+
+import { launchBrowser, openPhone } from './support/browser';
+
+const baseUrl = inject('baseUrl');
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** The first card of the home feed, once the feed has loaded. */
+async function firstCard(page: Page) {
+  const turn = page.getByRole('button', { name: 'Turn card over' }).first();
+  await turn.waitFor({ state: 'attached', timeout: 15_000 });
+  return { turn };
+}
+
+async function doubleTap(page: Page, selector: string) {
+  const box = (await page.locator(selector).first().boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 3;
+  await page.touchscreen.tap(x, y);
+  await page.waitForTimeout(80);
+  await page.touchscreen.tap(x, y);
+}
+
+function pngSize(file: Buffer) {
+  expect(file.subarray(1, 4).toString('latin1')).toBe('PNG');
+  return { width: file.readUInt32BE(16), height: file.readUInt32BE(20) };
+}
+
+describe('the quote card', () => {
+  it('turns over and back', async () => {
+    const { page, context, problems } = await openPhone(browser, baseUrl);
+    await page.goto('/');
+    const { turn } = await firstCard(page);
+    expect(await turn.getAttribute('aria-pressed')).toBe('false');
+    // The keyboard's way: the button shows itself when focused.
+    await turn.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => turn.getAttribute('aria-pressed')).toBe('true');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => turn.getAttribute('aria-pressed')).toBe('false');
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('asks a guest to sign in on a double tap, then likes with a double tap', async () => {
+    const { page, context, problems } = await openPhone(browser, baseUrl);
+    await page.goto('/');
+    await firstCard(page);
+    const like = page.getByRole('button', { name: 'Like', exact: true }).first();
+    await doubleTap(page, '[data-card-face="front"]');
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor();
+    const [popup] = await Promise.all([
+      context.waitForEvent('page'),
+      dialog.getByRole('button', { name: 'Continue with Google' }).click(),
+    ]);
+    await popup.getByLabel('E-mail').fill('liker@example.com');
+    await popup.getByRole('button', { name: 'Continue' }).click();
+    await dialog.waitFor({ state: 'detached', timeout: 10_000 });
+    expect(await like.getAttribute('aria-pressed')).toBe('false');
+
+    const [request] = await Promise.all([
+      page.waitForRequest((r) => r.url().endsWith('/api/likes') && r.method() === 'POST'),
+      doubleTap(page, '[data-card-face="front"]'),
+    ]);
+    await expect.poll(() => like.getAttribute('aria-pressed')).toBe('true');
+    const { cardId } = JSON.parse(request.postData()!) as { cardId: string };
+    await expect
+      .poll(
+        async () =>
+          (
+            (await (await fetch(`${baseUrl}/api/cards/${cardId}`)).json()) as {
+              data: { likeCount: number };
+            }
+          ).data.likeCount,
+      )
+      .toBe(1);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('plays the real recording to its end, with the wave showing while it plays', async () => {
+    const { page, context } = await openPhone(browser, baseUrl);
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __audio: string[] }).__audio = seen;
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        this.addEventListener('ended', () => seen.push(`ended ${this.currentSrc}`), { once: true });
+        // The whole recording, only faster, so the journey does not wait a passage's length.
+        this.playbackRate = 16;
+        return play.call(this);
+      };
+    });
+    await page.goto('/');
+    await firstCard(page);
+    await page.getByRole('button', { name: 'Listen', exact: true }).first().click();
+    await page.getByRole('button', { name: 'Stop listening' }).first().waitFor({ timeout: 15_000 });
+    expect(await page.locator('[data-card-face="front"] canvas').count()).toBeGreaterThan(0);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __audio: string[] }).__audio), {
+        timeout: 45_000,
+      })
+      .toEqual([expect.stringMatching(/\/media\/audio\/[0-9a-f]{40}\.mp3$/)]);
+    await page.getByRole('button', { name: 'Listen', exact: true }).first().waitFor();
+    await context.close();
+  });
+
+  it('shares the card as a 1170 × 2079 picture', async () => {
+    const { page, context } = await openPhone(browser, baseUrl);
+    await page.goto('/');
+    await firstCard(page);
+    await page.getByRole('button', { name: 'Share', exact: true }).first().click();
+    const [download] = await Promise.all([
+      page.waitForEvent('download', { timeout: 15_000 }),
+      page.getByRole('button', { name: 'Save picture' }).click(),
+    ]);
+    const file = fs.readFileSync((await download.path())!);
+    expect(pngSize(file)).toEqual({ width: 1170, height: 2079 });
+    await context.close();
+  });
+
+  it('opens the whole passage of a long card in a sheet', async () => {
+    const { page, context } = await openPhone(browser, baseUrl);
+    await page.goto('/');
+    await firstCard(page);
+    // Long passages are common in the English feed; look through the first page for one.
+    const readMore = page.getByRole('button', { name: 'Read the whole passage' }).first();
+    await readMore.waitFor({ state: 'attached', timeout: 15_000 });
+    await readMore.scrollIntoViewIfNeeded();
+    await readMore.click();
+    await page.getByRole('dialog').waitFor();
+    await context.close();
+  });
+});
