@@ -75,6 +75,13 @@ describe('the quote card', () => {
       page.waitForRequest((r) => r.url().endsWith('/api/likes') && r.method() === 'POST'),
       doubleTap(page, '[data-card-face="front"]'),
     ]);
+    // The big heart rises where the card was tapped.
+    const heart = page.locator('[data-testid="floating-heart"]').first();
+    await heart.waitFor({ state: 'attached' });
+    const lift = () => heart.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m42);
+    const early = await lift();
+    await page.waitForTimeout(300);
+    expect(await lift()).toBeLessThan(early);
     await expect.poll(() => like.getAttribute('aria-pressed')).toBe('true');
     const { cardId } = JSON.parse(request.postData()!) as { cardId: string };
     await expect
