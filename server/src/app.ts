@@ -35,6 +35,7 @@ import { feedRoutes } from './routes/feed.js';
 import { likeRoutes } from './routes/likes.js';
 import { localAuthRoutes } from './routes/local_auth.js';
 import { mediaRoutes } from './routes/media.js';
+import { sharePageRoutes } from './routes/share_pages.js';
 import { userRoutes } from './routes/users.js';
 
 export interface BuildOptions {
@@ -158,6 +159,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   collectionRoutes(app);
   userRoutes(app);
   mediaRoutes(app);
+  sharePageRoutes(app);
   const speechEngine = options.speechEngine ?? espeakEngine();
   const unavailable = await speechEngine.unavailableReason();
   if (unavailable)
