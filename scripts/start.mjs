@@ -1,49 +1,16 @@
 // `npm start`: builds the app when its build is missing or older than its sources, then runs the
 // server, which migrates, seeds an empty database and serves app and API from one origin.
 import { spawn, spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { appSourceHash } from './app_source_hash.mjs';
+
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const appDir = path.join(root, 'app');
 const stampFile = path.join(appDir, 'dist', '.build-hash');
-const inputs = [
-  'src',
-  'public',
-  'assets_src',
-  'build',
-  'index.html',
-  'vite.config.ts',
-  'package.json',
-  'tsconfig.json',
-];
-
-function files(entry) {
-  const full = path.join(appDir, entry);
-  if (!fs.existsSync(full)) return [];
-  if (!fs.statSync(full).isDirectory()) return [full];
-  return fs
-    .readdirSync(full, { recursive: true, withFileTypes: true })
-    .filter((d) => d.isFile())
-    .map((d) => path.join(d.parentPath ?? d.path, d.name));
-}
-
-// A hash of the sources rather than file times: a fresh clone has new times on every file.
-function sourceHash() {
-  const hash = createHash('sha256');
-  for (const file of inputs.flatMap(files).sort()) {
-    hash
-      .update(path.relative(appDir, file))
-      .update('\0')
-      .update(fs.readFileSync(file))
-      .update('\0');
-  }
-  return hash.digest('hex');
-}
-
-const wanted = sourceHash();
+const wanted = appSourceHash(appDir);
 const built = fs.existsSync(stampFile) ? fs.readFileSync(stampFile, 'utf8').trim() : '';
 if (built !== wanted) {
   console.log('Building the app…');

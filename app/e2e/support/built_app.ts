@@ -1,51 +1,19 @@
 // The app as it ships: built by Vite into a folder of its own (so `npm start`'s build stays
 // untouched), again only when its sources changed since the last build.
 import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
+import { appSourceHash } from '../../../scripts/app_source_hash.mjs';
+
 const appDir = path.resolve(import.meta.dirname, '../..');
-const inputs = [
-  'src',
-  'public',
-  'build',
-  'assets_src',
-  'index.html',
-  'vite.config.ts',
-  'package.json',
-  'tsconfig.json',
-];
-
-function files(entry: string): string[] {
-  const full = path.join(appDir, entry);
-  if (!fs.existsSync(full)) return [];
-  if (!fs.statSync(full).isDirectory()) return [full];
-  return fs
-    .readdirSync(full, { recursive: true, withFileTypes: true })
-    .filter((dirent) => dirent.isFile())
-    .map((dirent) => path.join(dirent.parentPath, dirent.name));
-}
-
-function sourceHash(): string {
-  const hash = createHash('sha256');
-  for (const file of inputs.flatMap(files).sort()) {
-    hash
-      .update(path.relative(appDir, file))
-      .update('\0')
-      .update(fs.readFileSync(file))
-      .update('\0');
-  }
-  return hash.digest('hex');
-}
-
 /** The folder of the built app, built first when it is missing or older than the sources. */
 export function builtApp(): string {
   const outDir = path.join(os.tmpdir(), 'quillora-e2e-app');
   const stamp = path.join(outDir, '.source-hash');
-  const wanted = sourceHash();
+  const wanted = appSourceHash(appDir);
   if (fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === wanted) return outDir;
 
   const vite = path.join(
