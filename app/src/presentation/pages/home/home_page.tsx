@@ -1,51 +1,98 @@
-// The home feed tab. For now: the app's name with the theme button, and the feed's cards one
-// under another, each a turnable card of a phone screen's size.
-import { useEffect } from 'react';
+// The home feed tab: one quote card at a time, a flick to the next, the header over the top and
+// the liked panel that slides in over everything. The view state and its rules live in
+// HomeFeedController; this view wires it to the page and draws what it says.
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
-import { useL10n } from '../../../l10n/use_l10n';
-import { feedProvider } from '../../providers/feed_provider';
-import { useHolder, useHolderState } from '../../providers/registry';
-import { themeModeProvider } from '../../providers/theme_provider';
-import { FlipCard } from '../../widgets/cards/flip_card';
-import { ListSkeletonView } from '../../widgets/common/skeletons';
-import { ThemeIcon } from '../../widgets/layout/icons';
-import { PageHeader } from '../../widgets/layout/page_header';
+import { feedProvider, selectedTagProvider } from '../../providers/feed_provider';
+import { useAtomValue, useHolder, useHolderState, useStore } from '../../providers/registry';
+import { FeedSkeletonView } from '../../widgets/common/skeletons';
+import { FeedList } from './feed_list';
+import { cardHeight } from './feed_geometry';
+import { HomeFeedController, shownCards } from './home_feed_controller';
+import { HomeHeader } from './home_header';
 import styles from './home_page.module.css';
+import { LikedPanel } from './liked_panel';
+import { useScreenMetrics } from './use_screen_metrics';
+
+/** Keys that move one card, as a flick does. */
+const stepKeys: Readonly<Record<string, 1 | -1>> = {
+  ArrowDown: 1,
+  PageDown: 1,
+  ArrowUp: -1,
+  PageUp: -1,
+};
 
 export function HomePage() {
-  const l10n = useL10n();
-  const feed = useHolder(feedProvider);
-  const themeMode = useHolder(themeModeProvider);
-  const { cards, isLoading } = useHolderState(feedProvider);
+  const store = useStore();
+  const [controller] = useState(() => new HomeFeedController(store));
+  const view = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const feedNotifier = useHolder(feedProvider);
+  const feed = useHolderState(feedProvider);
+  const tag = useAtomValue(selectedTagProvider);
+  const shown = useMemo(() => shownCards(feed.cards, tag), [feed.cards, tag]);
+  const screen = useScreenMetrics();
+  const rootRef = useRef<HTMLDivElement>(null);
 
-  // The shell builds every tab at once, so the feed loads as soon as the shell is shown.
   useEffect(() => {
-    void feed.loadInitial();
-  }, [feed]);
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
 
-  const themeButton = (
-    <button
-      type="button"
-      className={styles.iconButton}
-      aria-label={l10n.a11yToggleTheme}
-      onClick={() => void themeMode.toggle()}
-    >
-      <ThemeIcon size={22} />
-    </button>
-  );
+  // On a desktop the arrow and page keys move the feed, while nothing else has the keyboard:
+  // not a field, not a dialog, not a page above the shell, not another tab.
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      const direction = stepKeys[event.key];
+      const root = rootRef.current;
+      if (direction === undefined || !root || event.defaultPrevented) return;
+      if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+      if (root.closest('[inert]')) return;
+      const target = event.target;
+      if (target !== document.body && !(target instanceof Node && root.contains(target))) return;
+      if (
+        target instanceof HTMLElement &&
+        target.closest('input, textarea, select, [contenteditable]')
+      )
+        return;
+      event.preventDefault();
+      controller.step(direction);
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, [controller]);
+
+  let body;
+  if (view.isRefreshing || (feed.isLoading && feed.cards.length === 0)) {
+    body = (
+      <div className={styles.placeholder} style={{ height: cardHeight(screen) }}>
+        <FeedSkeletonView />
+      </div>
+    );
+  } else if (feed.cards.length === 0) {
+    body = (
+      <div className={styles.centered}>
+        <button
+          type="button"
+          className={styles.tapToLoad}
+          onClick={() => void feedNotifier.refresh()}
+        >
+          Tap to load
+        </button>
+      </div>
+    );
+  } else if (shown.length === 0) {
+    body = <p className={styles.centered}>No cards in this category</p>;
+  } else {
+    body = (
+      <FeedList controller={controller} cards={shown} isLoading={feed.isLoading} screen={screen} />
+    );
+  }
 
   return (
-    <div className={styles.page}>
-      <PageHeader title="Quillora" trailing={themeButton} />
-      {isLoading && cards.length === 0 ? <ListSkeletonView itemCount={4} /> : null}
-      <ul className={styles.list}>
-        {/* The feed may repeat a card, so the id alone is not a unique key. */}
-        {cards.map((card, index) => (
-          <li key={`${index}:${card.id}`} className={styles.card}>
-            <FlipCard card={card} index={index} total={cards.length} />
-          </li>
-        ))}
-      </ul>
+    <div ref={rootRef} className={styles.page}>
+      <div className={styles.body}>{body}</div>
+      <HomeHeader onOpenLiked={() => controller._openLikedPanel()} />
+      {view.isLikedPanelOpen ? <LikedPanel controller={controller} screen={screen} /> : null}
     </div>
   );
 }

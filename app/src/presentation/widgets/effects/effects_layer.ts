@@ -73,10 +73,7 @@ export function deviceReducesMotion(): boolean {
   return globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
 }
 
-/** Ease-out cubic. */
-export function easeOutCubic(p: number): number {
-  return 1 - (1 - p) ** 3;
-}
+export { easeOutCubic } from '../common/curves';
 
 /** Local progress of a piece that starts at `delay` (a fraction) and ends with the effect. */
 export function localProgress(t: number, delay: number): number {

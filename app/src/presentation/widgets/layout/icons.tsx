@@ -65,10 +65,13 @@ export const ErrorIcon = lineIcon(
   </>,
 );
 
-/** Sun and moon in one: half of a disc filled. */
-export const ThemeIcon = lineIcon(
+/** Light mode is on offer: a sun. */
+export const SunIcon = lineIcon(
   <>
-    <circle cx="12" cy="12" r="8" />
-    <path d="M12 4a8 8 0 0 1 0 16Z" fill="currentColor" />
+    <circle cx="12" cy="12" r="4" />
+    <path d="M12 2.5v2M12 19.5v2M2.5 12h2M19.5 12h2M5.3 5.3l1.4 1.4M17.3 17.3l1.4 1.4M5.3 18.7l1.4-1.4M17.3 6.7l1.4-1.4" />
   </>,
 );
+
+/** Dark mode is on offer: a crescent moon. */
+export const MoonIcon = lineIcon(<path d="M20 14.5A8.5 8.5 0 1 1 9.5 4a7 7 0 0 0 10.5 10.5Z" />);

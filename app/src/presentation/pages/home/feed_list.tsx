@@ -1,0 +1,206 @@
+// The feed list: the shown cards on a track that moves with the scroll offset, one card per
+// item. Only the cards around the current one are mounted, and the track moves by a transform
+// written straight to the DOM, so a flick costs the compositor a frame and React nothing.
+import { memo, startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { PointerEvent as ReactPointerEvent } from 'react';
+
+import type { QuoteCard } from '../../../data/models/quote_card';
+import { FlipCard } from '../../widgets/cards/flip_card';
+import { easeOutCubic, interval } from '../../widgets/common/curves';
+import { FeedSkeletonView } from '../../widgets/common/skeletons';
+import { cardHeight, cardSpacing, headerSpace, indexAtOffset } from './feed_geometry';
+import type { ScreenMetrics } from './feed_geometry';
+import type { HomeFeedController, PointerSample } from './home_feed_controller';
+import styles from './home_page.module.css';
+import { PullIndicator } from './pull_indicator';
+
+/** Cards mounted on each side of the one the list is centred on. */
+const windowReach = 2;
+/** Wheel events closer together than this belong to one turn of the wheel: one card. */
+const wheelGestureGapMs = 200;
+
+export interface FeedListProps {
+  readonly controller: HomeFeedController;
+  readonly cards: readonly QuoteCard[];
+  readonly isLoading: boolean;
+  readonly screen: ScreenMetrics;
+}
+
+function sample(event: ReactPointerEvent): PointerSample {
+  return { pointerId: event.pointerId, time: event.timeStamp, x: event.clientX, y: event.clientY };
+}
+
+export function FeedList({ controller, cards, isLoading, screen }: FeedListProps) {
+  const viewportRef = useRef<HTMLDivElement>(null);
+  const trackRef = useRef<HTMLUListElement>(null);
+  const [center, setCenter] = useState(() => controller.getSnapshot().windowCenter);
+  const itemCount = cards.length + (isLoading ? 1 : 0);
+  const extent = cardHeight(screen);
+
+  useLayoutEffect(() => {
+    controller.layout(screen, itemCount);
+  }, [controller, screen, itemCount]);
+
+  useLayoutEffect(() => {
+    controller.setAttached(true);
+    return () => controller.setAttached(false);
+  }, [controller]);
+
+  // Mounting the cards further out waits for a transition, which React may interrupt for frames.
+  useEffect(() => {
+    controller.onWindowChange = (next, urgent) => {
+      if (urgent) setCenter(next);
+      else startTransition(() => setCenter(next));
+    };
+    setCenter(controller.getSnapshot().windowCenter);
+    return () => {
+      controller.onWindowChange = undefined;
+    };
+  }, [controller]);
+
+  // The track follows the offset; the current index is kept on the list for tools and tests.
+  useLayoutEffect(() => {
+    const track = trackRef.current;
+    const viewport = viewportRef.current;
+    if (!track || !viewport) return;
+    const draw = (offset: number) => {
+      track.style.transform = `translate3d(0, ${-offset}px, 0)`;
+      const index = String(indexAtOffset(offset, extent, cards.length));
+      if (viewport.dataset.currentIndex !== index) viewport.dataset.currentIndex = index;
+    };
+    draw(controller._scrollController.value);
+    return controller._scrollController.addListener(draw);
+  }, [controller, cards.length, extent]);
+
+  // The first card fades in during the first 60 % of the intro.
+  useLayoutEffect(() => {
+    const track = trackRef.current;
+    if (!track) return;
+    const draw = (value: number) => {
+      const first = track.querySelector<HTMLElement>('[data-index="0"]');
+      if (first) first.style.opacity = String(easeOutCubic(interval(value, 0, 0.6)));
+    };
+    draw(controller._introController.value);
+    return controller._introController.addListener(draw);
+  }, [controller, center]);
+
+  // A turn of the mouse wheel moves one card. Not passive, so that the page itself stays put.
+  useEffect(() => {
+    const viewport = viewportRef.current;
+    if (!viewport) return;
+    let lastWheel = -Infinity;
+    const onWheel = (event: WheelEvent) => {
+      if (Math.abs(event.deltaY) <= Math.abs(event.deltaX)) return;
+      event.preventDefault();
+      const startsTurn = event.timeStamp - lastWheel > wheelGestureGapMs;
+      lastWheel = event.timeStamp;
+      if (startsTurn) controller.step(event.deltaY > 0 ? 1 : -1);
+    };
+    viewport.addEventListener('wheel', onWheel, { passive: false });
+    return () => viewport.removeEventListener('wheel', onWheel);
+  }, [controller]);
+
+  const first = Math.max(0, center - windowReach);
+  const last = Math.min(itemCount - 1, center + windowReach);
+  const items = [];
+  for (let index = first; index <= last; index += 1) {
+    const card = cards[index];
+    items.push(
+      card ? (
+        <FeedItem
+          key={`${index}:${card.id}`}
+          card={card}
+          index={index}
+          total={cards.length}
+          extent={extent}
+          controller={controller}
+        />
+      ) : (
+        <li
+          key="loading"
+          className={styles.item}
+          style={itemStyle(index, extent)}
+          aria-hidden="true"
+        >
+          <div className={styles.skeletonItem}>
+            <FeedSkeletonView />
+          </div>
+        </li>
+      ),
+    );
+  }
+
+  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (event.pointerType === 'mouse' && event.button !== 0) return;
+    controller.pointerDown(sample(event));
+  };
+  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
+    controller.pointerMove(sample(event));
+    // Once it is a drag, the list keeps the pointer even when a mouse leaves it.
+    const viewport = event.currentTarget;
+    if (controller.movedSinceDown && !viewport.hasPointerCapture(event.pointerId)) {
+      try {
+        viewport.setPointerCapture(event.pointerId);
+      } catch {
+        // The pointer is already gone.
+      }
+    }
+  };
+
+  return (
+    <div className={styles.feed}>
+      <div
+        ref={viewportRef}
+        className={styles.viewport}
+        data-testid="feed-list"
+        data-current-index="0"
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={(event) => controller.pointerUp(sample(event))}
+        onPointerCancel={(event) => controller.pointerCancel(event.pointerId)}
+        onClickCapture={(event) => {
+          // The end of a drag is not a tap on the card under it.
+          if (controller.movedSinceDown) {
+            event.stopPropagation();
+            event.preventDefault();
+          }
+        }}
+      >
+        <ul ref={trackRef} className={styles.track}>
+          {items}
+        </ul>
+      </div>
+      <PullIndicator pull={controller.pullDistance} />
+    </div>
+  );
+}
+
+function itemStyle(index: number, extent: number) {
+  return { height: extent, transform: `translate3d(0, ${headerSpace + index * extent}px, 0)` };
+}
+
+interface FeedItemProps {
+  readonly card: QuoteCard;
+  readonly index: number;
+  readonly total: number;
+  readonly extent: number;
+  readonly controller: HomeFeedController;
+}
+
+const FeedItem = memo(function FeedItem({ card, index, total, extent, controller }: FeedItemProps) {
+  return (
+    <li
+      className={styles.item}
+      style={itemStyle(index, extent)}
+      data-index={index}
+      aria-posinset={index + 1}
+      aria-setsize={total}
+      // A keyboard reaching a card further on brings that card in.
+      onFocus={() => controller.showCard(index)}
+    >
+      <div className={styles.cardSlot} style={{ paddingBottom: cardSpacing }}>
+        <FlipCard card={card} index={index} total={total} />
+      </div>
+    </li>
+  );
+});

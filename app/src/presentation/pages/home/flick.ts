@@ -1,0 +1,24 @@
+// What a released touch does: a flick moves one card, or, to the left, opens the liked panel.
+import type { Velocity } from '../../widgets/common/velocity_sampler';
+
+/** Pixels per second a release must exceed to count as a flick. */
+export const flickSpeed = 400;
+
+export type FlickOutcome =
+  | { readonly kind: 'openLikedPanel' }
+  | { readonly kind: 'snap'; readonly index: number };
+
+/** `restingIndex`: the card nearest to the list's offset at the release. */
+export function feedFlickOutcome(velocity: Velocity, restingIndex: number): FlickOutcome {
+  const { vx, vy } = velocity;
+  if (Math.abs(vx) > Math.abs(vy) && vx < -flickSpeed) return { kind: 'openLikedPanel' };
+  // Upward (negative) is towards the next card.
+  const step = vy < -flickSpeed ? 1 : vy > flickSpeed ? -1 : 0;
+  return { kind: 'snap', index: restingIndex + step };
+}
+
+/** Where the liked panel goes when a horizontal drag on it ends, from its shown fraction. */
+export function likedPanelRelease(vx: number, shown: number): 'close' | 'open' {
+  if (vx > flickSpeed) return 'close';
+  return shown < 0.5 ? 'close' : 'open';
+}

@@ -1,0 +1,43 @@
+// The feed's header, over the top of the list: the app's mark, the theme toggle and the heart
+// that opens the liked cards. The cards passing under it show through blurred.
+import { appAssets, assetUrl } from '../../../core/theme/assets';
+import { useL10n } from '../../../l10n/use_l10n';
+import { useHolder, useHolderState } from '../../providers/registry';
+import { themeModeProvider } from '../../providers/theme_provider';
+import { HeartIcon } from '../../widgets/cards/card_icons';
+import { MoonIcon, SunIcon } from '../../widgets/layout/icons';
+import styles from './home_page.module.css';
+
+export function HomeHeader({ onOpenLiked }: { readonly onOpenLiked: () => void }) {
+  const l10n = useL10n();
+  const themeMode = useHolder(themeModeProvider);
+  const mode = useHolderState(themeModeProvider);
+  return (
+    <header className={styles.header}>
+      <img
+        className={styles.mark}
+        src={assetUrl(appAssets.headerIcon)}
+        alt="Quillora"
+        height={32}
+      />
+      <div className={styles.headerActions}>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label={l10n.a11yToggleTheme}
+          onClick={() => void themeMode.toggle()}
+        >
+          {mode === 'dark' ? <SunIcon size={24} /> : <MoonIcon size={24} />}
+        </button>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label={l10n.a11yLikedCards}
+          onClick={onOpenLiked}
+        >
+          <HeartIcon size={24} />
+        </button>
+      </div>
+    </header>
+  );
+}
