@@ -337,14 +337,17 @@ export class HomeFeedController {
     this.movedSinceDown = false;
     // A touch catches a moving list where it is, as a finger stops a scroll.
     this._cancelSnap();
-    this.pullDistance.stop();
+    const fromTop = this._scrollController.value <= 0 && !this._isRefreshing;
+    // A touch while the ring goes back takes it up again, at the top only.
+    if (fromTop) this.pullDistance.stop();
+    else this.pullDistance.set(0);
     this._pointer = {
       pointerId: event.pointerId,
       startX: event.x,
       startY: event.y,
       lastY: event.y,
       dragging: false,
-      fromTop: this._scrollController.value <= 0 && !this._isRefreshing,
+      fromTop,
     };
   }
 
