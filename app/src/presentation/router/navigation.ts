@@ -152,6 +152,7 @@ export interface AppRouterOptions {
 export class AppRouter {
   private _lastKey: string | undefined;
   private readonly _whenPopped = new Map<string, () => void>();
+  private readonly _backInterceptors: (() => void)[] = [];
   private readonly _detach: (() => void)[] = [];
 
   constructor(
@@ -213,10 +214,25 @@ export class AppRouter {
     void this.push(path);
   }
 
+  /**
+   * While the shell is on top, the system back button calls `onBack` instead (the newest such
+   * handler): an overlay of a tab screen closes before the app goes anywhere. Returns the
+   * function that removes the handler.
+   */
+  interceptBack(onBack: () => void): () => void {
+    this._backInterceptors.push(onBack);
+    return () => {
+      const index = this._backInterceptors.lastIndexOf(onBack);
+      if (index >= 0) this._backInterceptors.splice(index, 1);
+    };
+  }
+
   /** The system back button: the top page, else the home tab, else out of the app. */
   back(): void {
     const { pages, shell } = this.stack;
+    const intercept = this._backInterceptors.at(-1);
     if (pages.length > 0) this.pop();
+    else if (intercept) intercept();
     else if (shell !== undefined && shell.route.tab !== 0) this.go('/');
     else void this._options.lifecycle?.leaveApp();
   }

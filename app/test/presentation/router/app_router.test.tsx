@@ -371,6 +371,26 @@ describe('the system back button', () => {
     app.device.pressBack();
     expect(app.device.lifecycle.leaveApp).toHaveBeenCalledOnce();
   });
+
+  it('closes an overlay of the shell first, but never before the page above it', async () => {
+    const app = openApp(['/']);
+    await settle();
+    const closeOverlay = vi.fn();
+    const remove = app.router.interceptBack(closeOverlay);
+    void pushBookDetail(app.router, 'b1');
+    await settle();
+    app.device.pressBack();
+    await settle();
+    expect(app.stack()).toEqual(['/']);
+    expect(closeOverlay).not.toHaveBeenCalled();
+
+    app.device.pressBack();
+    expect(closeOverlay).toHaveBeenCalledOnce();
+    expect(app.device.lifecycle.leaveApp).not.toHaveBeenCalled();
+    remove();
+    app.device.pressBack();
+    expect(app.device.lifecycle.leaveApp).toHaveBeenCalledOnce();
+  });
 });
 
 describe('links into the app', () => {

@@ -4,6 +4,7 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { PointerEvent as ReactPointerEvent } from 'react';
 
 import { useL10n } from '../../../l10n/use_l10n';
+import { useAppRouter } from '../../router/navigation';
 import { CloseIcon } from '../../widgets/cards/card_icons';
 import { easeOutCubic } from '../../widgets/common/curves';
 import { VelocitySampler } from '../../widgets/common/velocity_sampler';
@@ -58,7 +59,14 @@ export function LikedPanel({ controller, screen }: LikedPanelProps) {
     };
   }, []);
 
+  const router = useAppRouter();
   const close = () => void controller._closeLikedPanel();
+
+  // The system back button puts the panel away before it leaves the feed.
+  useEffect(
+    () => router.interceptBack(() => void controller._closeLikedPanel()),
+    [router, controller],
+  );
 
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     if (drag.current || (event.pointerType === 'mouse' && event.button !== 0)) return;

@@ -133,7 +133,7 @@ function touch(
   { controller }: Setup,
   fromY: number,
   toY: number,
-  { steps = 6, msPerStep = 16, lift = true, x = () => 200 } = {},
+  { steps = 6, msPerStep = 16, lift = true, x = (): number => 200 } = {},
 ) {
   const pointerId = 1;
   controller.pointerDown({ pointerId, time: 0, x: x(), y: fromY });

@@ -39,7 +39,15 @@ const feedPage = (from: number, count: number) => ({
 function show() {
   const net = fakeNetwork();
   const store = createRegistry([provide(apiClientProvider, net.client)]);
-  const router = { push: vi.fn(() => Promise.resolve()), pop: vi.fn() };
+  const backHandlers: (() => void)[] = [];
+  const router = {
+    push: vi.fn(() => Promise.resolve()),
+    pop: vi.fn(),
+    interceptBack: (onBack: () => void) => {
+      backHandlers.push(onBack);
+      return () => backHandlers.splice(backHandlers.indexOf(onBack), 1);
+    },
+  };
   render(
     <Provider store={store}>
       <AppRouterContext value={router as unknown as AppRouter}>
@@ -52,7 +60,7 @@ function show() {
     await act(async () => answer(net.last()));
     await waitFor(() => expect(read(store, feedProvider.state).isLoading).toBe(false));
   };
-  return { net, store, answerFeed };
+  return { net, store, answerFeed, systemBack: () => backHandlers.at(-1)?.() };
 }
 
 const cardItems = () => screen.queryAllByRole('listitem');
@@ -104,7 +112,7 @@ describe('the feed body', () => {
 });
 
 describe('the header', () => {
-  it('switches the theme, and its heart opens the liked panel over a hidden navigation', async () => {
+  it('switches the theme, and its heart opens the liked panel over the hidden navigation', async () => {
     const { store, net, answerFeed } = show();
     await answerFeed((request) => request.respond(feedPage(0, 10)));
     fireEvent.click(screen.getByRole('button', { name: 'Switch between light and dark mode' }));
@@ -116,9 +124,19 @@ describe('the header', () => {
     expect(net.last().url.pathname).toBe('/api/favorites/cards');
     await act(async () => net.last().respond([]));
     expect(within(panel).getByText('No liked cards yet')).toBeTruthy();
+  });
 
-    fireEvent.click(within(panel).getByRole('button', { name: 'Close' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(read(store, hideBottomNavProvider)).toBe(false);
+  it('closes the liked panel with its close button, or with the system back button', async () => {
+    for (const close of ['button', 'back'] as const) {
+      const { answerFeed, systemBack, store } = show();
+      await answerFeed((request) => request.respond(feedPage(0, 10)));
+      fireEvent.click(screen.getByRole('button', { name: 'Liked cards' }));
+      const panel = screen.getByRole('dialog', { name: 'Liked' });
+      if (close === 'button') fireEvent.click(within(panel).getByRole('button', { name: 'Close' }));
+      else act(() => systemBack());
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(read(store, hideBottomNavProvider)).toBe(false);
+      cleanup();
+    }
   });
 });

@@ -1,0 +1,116 @@
+// Real touch gestures and wheel turns through the DevTools protocol (Playwright's own API only
+// taps). Every event carries a time stamp on a fixed timeline, 16 ms a move: the app reads a
+// finger's speed from the events' own time stamps, and the latency of dispatching them would
+// otherwise space them unevenly, enough for a flick to look like a finger that stopped.
+import type { CDPSession, Page } from 'playwright-core';
+
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+export interface Stroke {
+  readonly from: Point;
+  readonly to: Point;
+  /** Moves between the two points, one a frame. */
+  readonly steps?: number;
+  /** How long the finger rests at `to` before it lifts: a rest longer than 40 ms ends a flick. */
+  readonly holdMs?: number;
+}
+
+const frameMs = 16;
+/** The lift follows the last move by half a frame, as a real release does. */
+const liftMs = 8;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** One finger on the page's touch screen (and its mouse wheel), on one timeline. */
+export class TouchScreen {
+  /** Seconds since the epoch: where the timeline stands. */
+  private _at = 0;
+  private _finger: Point | undefined;
+
+  private constructor(private readonly _cdp: CDPSession) {}
+
+  static async of(page: Page): Promise<TouchScreen> {
+    return new TouchScreen(await page.context().newCDPSession(page));
+  }
+
+  /** A quick stroke, lifted while still moving: a flick. */
+  async flick({ from, to, steps = 6 }: Stroke): Promise<void> {
+    await this.down(from);
+    await this.moveTo(to, steps);
+    await this.up();
+  }
+
+  /** A stroke at a walking pace that rests before it lifts, so it ends without speed. */
+  async drag({ from, to, steps = 12, holdMs = 100 }: Stroke): Promise<void> {
+    await this.down(from);
+    await this.moveTo(to, steps);
+    await this.hold(holdMs);
+    await this.up();
+  }
+
+  /** Puts the finger down; a gesture starts no earlier than the last one ended, nor than now. */
+  async down(point: Point): Promise<void> {
+    this._at = Math.max(this._at, Date.now() / 1000);
+    this._finger = point;
+    await this._touch('touchStart', [point]);
+  }
+
+  /** Moves the finger in `steps` even moves, one a frame. */
+  async moveTo(to: Point, steps: number): Promise<void> {
+    const from = this._finger;
+    if (!from) throw new Error('No finger is down');
+    for (let step = 1; step <= steps; step += 1) {
+      this._at += frameMs / 1000;
+      const point = {
+        x: from.x + ((to.x - from.x) * step) / steps,
+        y: from.y + ((to.y - from.y) * step) / steps,
+      };
+      this._finger = point;
+      await this._touch('touchMove', [point]);
+    }
+  }
+
+  /** The finger rests where it is, on the timeline and in real time. */
+  async hold(ms: number): Promise<void> {
+    this._at += ms / 1000;
+    await sleep(Math.max(0, this._at * 1000 - Date.now()));
+  }
+
+  async up(): Promise<void> {
+    if (!this._finger) throw new Error('No finger is down');
+    this._at += liftMs / 1000;
+    this._finger = undefined;
+    await this._touch('touchEnd', []);
+  }
+
+  /**
+   * One turn of the mouse wheel at `at`: `notches` wheel events a frame apart. A pause of
+   * `pauseMs` on the timeline comes first, so that two turns are not taken for one.
+   */
+  async wheel(at: Point, deltaY: number, { notches = 4, pauseMs = 400 } = {}): Promise<void> {
+    await this.hold(pauseMs);
+    this._at = Math.max(this._at, Date.now() / 1000);
+    for (let notch = 0; notch < notches; notch += 1) {
+      if (notch > 0) this._at += frameMs / 1000;
+      await this._cdp.send('Input.dispatchMouseEvent', {
+        type: 'mouseWheel',
+        x: at.x,
+        y: at.y,
+        deltaX: 0,
+        deltaY: deltaY / notches,
+        timestamp: this._at,
+      });
+    }
+  }
+
+  private _touch(type: 'touchStart' | 'touchMove' | 'touchEnd', points: readonly Point[]) {
+    return this._cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: points.map(({ x, y }) => ({ x, y })),
+      timestamp: this._at,
+    });
+  }
+}
