@@ -132,9 +132,11 @@ export function FeedList({ controller, cards, isLoading, screen }: FeedListProps
 
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     if (event.pointerType === 'mouse' && event.button !== 0) return;
+    if (fromPortal(event)) return;
     controller.pointerDown(sample(event));
   };
   const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (fromPortal(event)) return;
     controller.pointerMove(sample(event));
     // Once it is a drag, the list keeps the pointer even when a mouse leaves it.
     const viewport = event.currentTarget;
@@ -156,11 +158,15 @@ export function FeedList({ controller, cards, isLoading, screen }: FeedListProps
         data-current-index="0"
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
-        onPointerUp={(event) => controller.pointerUp(sample(event))}
-        onPointerCancel={(event) => controller.pointerCancel(event.pointerId)}
+        onPointerUp={(event) => {
+          if (!fromPortal(event)) controller.pointerUp(sample(event));
+        }}
+        onPointerCancel={(event) => {
+          if (!fromPortal(event)) controller.pointerCancel(event.pointerId);
+        }}
         onClickCapture={(event) => {
           // The end of a drag is not a tap on the card under it.
-          if (controller.movedSinceDown) {
+          if (controller.movedSinceDown && !fromPortal(event)) {
             event.stopPropagation();
             event.preventDefault();
           }
@@ -173,6 +179,14 @@ export function FeedList({ controller, cards, isLoading, screen }: FeedListProps
       <PullIndicator pull={controller.pullDistance} />
     </div>
   );
+}
+
+/**
+ * A sheet or dialog a card opened lies elsewhere in the page but passes its events up through
+ * the card: its drags are its own, not the list's.
+ */
+export function fromPortal(event: { target: EventTarget; currentTarget: Element }): boolean {
+  return !(event.target instanceof Node && event.currentTarget.contains(event.target));
 }
 
 function itemStyle(index: number, extent: number) {

@@ -9,6 +9,7 @@ import { CloseIcon } from '../../widgets/cards/card_icons';
 import { easeOutCubic } from '../../widgets/common/curves';
 import { VelocitySampler } from '../../widgets/common/velocity_sampler';
 import type { ScreenMetrics } from './feed_geometry';
+import { fromPortal } from './feed_list';
 import { touchSlop } from './home_feed_controller';
 import type { HomeFeedController } from './home_feed_controller';
 import { LikedFeedView } from './liked_feed_view';
@@ -70,6 +71,7 @@ export function LikedPanel({ controller, screen }: LikedPanelProps) {
 
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     if (drag.current || (event.pointerType === 'mouse' && event.button !== 0)) return;
+    if (fromPortal(event)) return;
     const sampler = new VelocitySampler();
     sampler.addPosition(event.timeStamp, event.clientX, event.clientY);
     draggedSinceDown.current = false;
@@ -132,13 +134,13 @@ export function LikedPanel({ controller, screen }: LikedPanelProps) {
       onPointerUp={(event) => onPointerEnd(event, false)}
       onPointerCancel={(event) => onPointerEnd(event, true)}
       onClickCapture={(event) => {
-        if (draggedSinceDown.current) {
+        if (draggedSinceDown.current && !fromPortal(event)) {
           event.stopPropagation();
           event.preventDefault();
         }
       }}
       onKeyDown={(event) => {
-        if (event.key === 'Escape') close();
+        if (event.key === 'Escape' && !fromPortal(event)) close();
       }}
     >
       <div className={styles.band} />
