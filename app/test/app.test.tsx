@@ -58,7 +58,7 @@ describe('the root view', () => {
     const { net } = openRoot();
     await settle();
     expect(document.title).toBe('Quillora');
-    expect(screen.getByRole('heading', { name: 'Quillora' })).toBeTruthy();
+    expect(screen.getByRole('img', { name: 'Quillora' })).toBeTruthy();
     expect(net.requests.map((r) => r.url.pathname)).toEqual(['/api/feed']);
 
     net.last().respond({
