@@ -6,7 +6,8 @@ import type { PointerEvent as ReactPointerEvent } from 'react';
 
 import type { QuoteCard } from '../../../data/models/quote_card';
 import { FlipCard } from '../../widgets/cards/flip_card';
-import { easeOutCubic, interval } from '../../widgets/common/curves';
+import type { AnimationRun } from '../../widgets/common/animated_value';
+import { cssEasing, easeOutCubic, interval } from '../../widgets/common/curves';
 import { FeedSkeletonView } from '../../widgets/common/skeletons';
 import { cardHeight, cardSpacing, headerSpace, indexAtOffset } from './feed_geometry';
 import type { ScreenMetrics } from './feed_geometry';
@@ -35,6 +36,11 @@ export function FeedList({ controller, cards, isLoading, screen }: FeedListProps
   const trackRef = useRef<HTMLUListElement>(null);
   const [center, setCenter] = useState(() => controller.getSnapshot().windowCenter);
   const itemCount = cards.length + (isLoading ? 1 : 0);
+  // Read by the drawing below without restarting it (and a snap it runs) as pages land.
+  const cardCount = useRef(cards.length);
+  useLayoutEffect(() => {
+    cardCount.current = cards.length;
+  }, [cards.length]);
   const extent = cardHeight(screen);
 
   useLayoutEffect(() => {
@@ -59,18 +65,51 @@ export function FeedList({ controller, cards, isLoading, screen }: FeedListProps
   }, [controller]);
 
   // The track follows the offset; the current index is kept on the list for tools and tests.
+  // A snap is handed whole to the compositor, so that it runs smoothly even while the page is
+  // busy; the offset still moves frame by frame for the rest of the screen.
   useLayoutEffect(() => {
     const track = trackRef.current;
     const viewport = viewportRef.current;
     if (!track || !viewport) return;
+    const scroll = controller._scrollController;
+    const place = (offset: number) => `translate3d(0, ${-offset}px, 0)`;
+    let handedOver: Animation | undefined;
     const draw = (offset: number) => {
-      track.style.transform = `translate3d(0, ${-offset}px, 0)`;
-      const index = String(indexAtOffset(offset, extent, cards.length));
+      if (!handedOver) track.style.transform = place(offset);
+      const index = String(indexAtOffset(offset, extent, cardCount.current));
       if (viewport.dataset.currentIndex !== index) viewport.dataset.currentIndex = index;
     };
-    draw(controller._scrollController.value);
-    return controller._scrollController.addListener(draw);
-  }, [controller, cards.length, extent]);
+    const handOver = (run: AnimationRun) => {
+      const easing = cssEasing(run.curve);
+      if (easing === undefined || typeof track.animate !== 'function') return;
+      handedOver?.cancel();
+      const animation = track.animate(
+        [{ transform: place(run.from) }, { transform: place(run.to) }],
+        {
+          duration: run.durationMs,
+          easing,
+          fill: 'forwards',
+        },
+      );
+      handedOver = animation;
+      void run.ended.then(() => {
+        if (handedOver !== animation) return;
+        handedOver = undefined;
+        // Where the run ended, at its end or where a touch stopped it.
+        track.style.transform = place(scroll.value);
+        animation.cancel();
+      });
+    };
+    draw(scroll.value);
+    const removeListener = scroll.addListener(draw);
+    const removeRunListener = scroll.addRunListener(handOver);
+    return () => {
+      removeListener();
+      removeRunListener();
+      handedOver?.cancel();
+      track.style.transform = place(scroll.value);
+    };
+  }, [controller, extent]);
 
   // The first card fades in during the first 60 % of the intro.
   useLayoutEffect(() => {

@@ -1,7 +1,14 @@
 // The home feed tab: one quote card at a time, a flick to the next, the header over the top and
 // the liked panel that slides in over everything. The view state and its rules live in
 // HomeFeedController; this view wires it to the page and draws what it says.
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 
 import { feedProvider, selectedTagProvider } from '../../providers/feed_provider';
 import { useAtomValue, useHolder, useHolderState, useStore } from '../../providers/registry';
@@ -30,6 +37,13 @@ export function HomePage() {
   const feed = useHolderState(feedProvider);
   const tag = useAtomValue(selectedTagProvider);
   const shown = useMemo(() => shownCards(feed.cards, tag), [feed.cards, tag]);
+  // A page that lands while a card moves redraws every mounted card (their badges count the
+  // loaded cards): a deferred render, which gives way to the frames of the moving card.
+  const deferred = useDeferredValue(
+    useMemo(() => ({ cards: shown, isLoading: feed.isLoading }), [shown, feed.isLoading]),
+  );
+  // The first cards after the placeholder are drawn at once: nothing moves yet.
+  const list = deferred.cards.length === 0 ? { cards: shown, isLoading: feed.isLoading } : deferred;
   const screen = useScreenMetrics();
   const rootRef = useRef<HTMLDivElement>(null);
 
@@ -84,7 +98,12 @@ export function HomePage() {
     body = <p className={styles.centered}>No cards in this category</p>;
   } else {
     body = (
-      <FeedList controller={controller} cards={shown} isLoading={feed.isLoading} screen={screen} />
+      <FeedList
+        controller={controller}
+        cards={list.cards}
+        isLoading={list.isLoading}
+        screen={screen}
+      />
     );
   }
 

@@ -19,6 +19,7 @@ import type { ScreenPoint, ScreenRect } from './bubble_action_tray';
 import { HeartFilledIcon } from './card_icons';
 import { cx } from './cx';
 import { FullTextSheet } from './full_text_sheet';
+import { useOverflows } from '../common/use_overflows';
 import styles from './quote_card_front.module.css';
 
 export interface QuoteCardFrontProps {
@@ -93,6 +94,8 @@ export function QuoteCardFront({
   });
 
   const long = isLongPassage(card.content, screenHeight);
+  const columnRef = useRef<HTMLDivElement>(null);
+  const overflows = useOverflows(columnRef, !long);
   const face = cardFaceColors(card);
   const boxStyle = { '--card-fill': face.fill, '--card-border': face.border } as CSSProperties;
   const hasCounter = index !== undefined && total !== undefined;
@@ -144,7 +147,7 @@ export function QuoteCardFront({
           )
         ) : null}
         <div className={cx(styles.textArea, long ? styles.long : styles.short)}>
-          <div className={styles.column}>
+          <div ref={columnRef} className={styles.column} data-overflows={overflows}>
             <p className={styles.passage}>{card.content}</p>
             {author ? <p className={styles.author}>— {author}</p> : null}
           </div>

@@ -30,6 +30,16 @@ export const motionAnimator: Animator = (from, to, options) =>
     onComplete: options.onComplete,
   });
 
+/** An animation of the value, as its run listeners hear of it when it starts. */
+export interface AnimationRun {
+  readonly from: number;
+  readonly to: number;
+  readonly durationMs: number;
+  readonly curve: Curve;
+  /** Settles when the run ends: at its end, stopped, or replaced. */
+  readonly ended: Promise<void>;
+}
+
 export interface AnimatedValueOptions {
   readonly initial?: number;
   readonly lower?: number;
@@ -43,6 +53,7 @@ export class AnimatedValue {
   private _upper: number;
   private readonly _animator: Animator;
   private readonly _listeners = new Set<(value: number) => void>();
+  private readonly _runListeners = new Set<(run: AnimationRun) => void>();
   private _running: { animation: RunningAnimation; settle: () => void } | undefined;
 
   constructor(options: AnimatedValueOptions = {}) {
@@ -70,6 +81,15 @@ export class AnimatedValue {
     return () => this._listeners.delete(listener);
   }
 
+  /**
+   * Calls `listener` as each animation starts, so that a view can hand the whole run to the
+   * compositor instead of drawing every value. Returns the function that removes it.
+   */
+  addRunListener(listener: (run: AnimationRun) => void): () => void {
+    this._runListeners.add(listener);
+    return () => this._runListeners.delete(listener);
+  }
+
   /** Sets the value at once, stopping any animation. */
   set(value: number): void {
     this.stop();
@@ -95,8 +115,8 @@ export class AnimatedValue {
       this._write(to);
       return Promise.resolve();
     }
-    return new Promise((resolve) => {
-      const from = this._value;
+    const from = this._value;
+    const ended = new Promise<void>((resolve) => {
       let done = false;
       const settle = () => {
         if (done) return;
@@ -118,6 +138,10 @@ export class AnimatedValue {
       });
       if (!done) this._running = { animation, settle };
     });
+    for (const listener of [...this._runListeners]) {
+      listener({ from, to, durationMs, curve, ended });
+    }
+    return ended;
   }
 
   /** Stops a running animation where it is. */
