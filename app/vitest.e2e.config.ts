@@ -8,9 +8,6 @@ export default defineConfig({
     globalSetup: ['e2e/support/global_setup.ts'],
     // One browser at a time: the journeys share one server and are timing-sensitive.
     fileParallelism: false,
-    // Two shell journeys depend on frame timing and fail about one run in four on a loaded
-    // machine; a retry keeps CI honest about real failures until they are made deterministic.
-    retry: 2,
     testTimeout: 60_000,
     hookTimeout: 180_000,
   },

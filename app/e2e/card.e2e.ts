@@ -6,6 +6,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
 import { launchBrowser, openPhone } from './support/browser';
+import { cardItem, dragOn, restsAt } from './support/feed';
+import { TouchScreen } from './support/touch';
 
 const baseUrl = inject('baseUrl');
 let browser: Browser;
@@ -142,12 +144,20 @@ describe('the quote card', () => {
   it('opens the whole passage of a long card in a sheet', async () => {
     const { page, context } = await openPhone(browser, baseUrl);
     await page.goto('/');
-    await firstCard(page);
-    // Long passages are common in the English feed; look through the first page for one.
-    const readMore = page.getByRole('button', { name: 'Read the whole passage' }).first();
-    await readMore.waitFor({ state: 'attached', timeout: 15_000 });
-    await readMore.scrollIntoViewIfNeeded();
-    await readMore.click();
+    await restsAt(page, 0);
+    // Long passages are common in the English feed; move on card by card to one.
+    const touch = await TouchScreen.of(page);
+    for (let index = 0; ; index += 1) {
+      const readMore = cardItem(page, index).getByRole('button', {
+        name: 'Read the whole passage',
+      });
+      if ((await readMore.count()) > 0) {
+        await readMore.tap();
+        break;
+      }
+      if (index === 15) throw new Error('No long passage among the first cards');
+      await dragOn(page, touch);
+    }
     await page.getByRole('dialog').waitFor();
     await context.close();
   });

@@ -1,42 +1,39 @@
 // Journeys through the shell: the four tabs, the saved theme and language at start, and pages
 // opened by their address. Screenshots go to the system's temporary folder for a look.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
 import { launchBrowser, openPhone } from './support/browser';
+import {
+  catalogueCard,
+  dragOn,
+  feedList,
+  flickOn,
+  passageOf,
+  restingIndex,
+  restsAt,
+} from './support/feed';
+import { screenshot } from './support/screenshots';
+import { TouchScreen } from './support/touch';
 
 const baseUrl = inject('baseUrl');
-const shots = path.join(os.tmpdir(), 'quillora-e2e');
 let browser: Browser;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  fs.mkdirSync(shots, { recursive: true });
 });
 
 afterAll(async () => {
   await browser?.close();
 });
 
-/** After the bar's and the theme's colour transitions have ended. */
-async function screenshot(page: Page, name: string) {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(shots, `${name}.png`) });
-}
-
-/** The scroll offset of the tab pane or page layer that holds `selector`. */
-function scrollOf(page: Page, selector: string) {
-  return page
-    .locator(selector)
-    .first()
-    .evaluate((element) => {
-      const scroller = element.closest<HTMLElement>('[data-current], [data-route] > div');
-      return scroller?.scrollTop ?? -1;
-    });
+/** Counts the feed pages the app asks for, first pages and refreshes alike. */
+function countFeedLoads(page: Page) {
+  const loads = { count: 0 };
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/api/feed')) loads.count += 1;
+  });
+  return loads;
 }
 
 const tabs = [
@@ -46,22 +43,21 @@ const tabs = [
 ] as const;
 
 describe('the tab shell', () => {
-  it('switches the four tabs, each keeping its state and scroll position', async () => {
+  it('switches the four tabs, each keeping its state and its place in the feed', async () => {
     const { page, context, problems } = await openPhone(browser, baseUrl);
-    const feedLoads: string[] = [];
-    page.on('request', (request) => {
-      if (new URL(request.url()).pathname === '/api/feed') feedLoads.push(request.url());
-    });
+    const feedLoads = countFeedLoads(page);
     await page.goto('/');
-    const firstCard = page.getByRole('listitem').first();
-    await firstCard.waitFor();
-    const cardCount = await page.getByRole('listitem').count();
+    await restsAt(page, 0);
     await screenshot(page, 'tab-home');
 
-    await page.mouse.move(195, 420);
-    await page.mouse.wheel(0, 700);
-    await expect.poll(() => scrollOf(page, 'li')).toBeGreaterThan(300);
-    const scrolled = await scrollOf(page, 'li');
+    // Three turns of the mouse wheel: three cards on.
+    const touch = await TouchScreen.of(page);
+    for (const index of [1, 2, 3]) {
+      await touch.wheel({ x: 195, y: 420 }, 240);
+      await restsAt(page, index);
+    }
+    const passage = await passageOf(page, 3);
+    const mounted = await feedList(page).locator('li').count();
 
     const nav = page.getByRole('navigation', { name: 'Main navigation' });
     for (const tab of tabs) {
@@ -71,16 +67,17 @@ describe('the tab shell', () => {
       expect(await nav.getByRole('link', { name: tab.name }).getAttribute('aria-current')).toBe(
         'page',
       );
-      expect(await firstCard.isVisible()).toBe(false);
+      expect(await feedList(page).isVisible()).toBe(false);
       await screenshot(page, `tab-${tab.name.toLowerCase()}`);
     }
 
     await nav.locator('a[href="/"]').tap();
-    await firstCard.waitFor();
+    await feedList(page).waitFor();
     expect(new URL(page.url()).pathname).toBe('/');
-    expect(await scrollOf(page, 'li')).toBe(scrolled);
-    expect(await page.getByRole('listitem').count()).toBe(cardCount);
-    expect(feedLoads).toHaveLength(1);
+    expect(await restingIndex(page)).toBe(3);
+    expect(await passageOf(page, 3)).toBe(passage);
+    expect(await feedList(page).locator('li').count()).toBe(mounted);
+    expect(feedLoads.count).toBe(1);
     expect(problems).toEqual([]);
     await context.close();
   });
@@ -97,6 +94,7 @@ declare global {
   interface Window {
     __firstRender?: FirstRender;
     __paintedBackgrounds?: string[];
+    __samplingDone?: boolean;
   }
 }
 
@@ -114,9 +112,12 @@ const recordFirstFrames = `
       background: getComputedStyle(document.body).backgroundColor,
       navLabel: root.querySelector('nav')?.getAttribute('aria-label') ?? null,
     };
+    // Every frame for twice the theme's colour fade, however slowly a loaded machine draws.
+    const start = performance.now();
     const sample = () => {
       backgrounds.push(getComputedStyle(document.body).backgroundColor);
-      if (backgrounds.length < 30) requestAnimationFrame(sample);
+      if (performance.now() - start < 600 || backgrounds.length < 10) requestAnimationFrame(sample);
+      else window.__samplingDone = true;
     };
     requestAnimationFrame(sample);
   });
@@ -141,7 +142,9 @@ describe('start-up', () => {
     await page.addInitScript({ content: recordFirstFrames });
     await page.reload();
     await page.getByRole('navigation', { name: '主要導覽' }).waitFor();
-    await expect.poll(() => page.evaluate(() => window.__paintedBackgrounds?.length)).toBe(30);
+    await page.waitForFunction(() => window.__samplingDone === true, undefined, {
+      timeout: 15_000,
+    });
 
     const dark = 'rgb(28, 23, 20)';
     expect(await page.evaluate(() => window.__firstRender)).toEqual({
@@ -180,26 +183,33 @@ describe('pages opened by their address', () => {
     await context.close();
   });
 
-  it('goes home on browser back and returns to the same scroll position after a page', async () => {
+  it('goes home on browser back and returns to the same card after a page', async () => {
     const { page, context, problems } = await openPhone(browser, baseUrl);
-    await page.goto('/share/card/c1');
+    const feedLoads = countFeedLoads(page);
+    const card = await catalogueCard(baseUrl);
+    await page.goto(`/share/card/${card.id}`);
     await page.getByRole('heading', { name: 'Shared Card' }).waitFor();
 
     await page.goBack();
     await page.getByRole('navigation', { name: 'Main navigation' }).waitFor();
     expect(new URL(page.url()).pathname).toBe('/');
-    await page.getByRole('listitem').first().waitFor();
-    await page.mouse.move(195, 420);
-    await page.mouse.wheel(0, 500);
-    await expect.poll(() => scrollOf(page, 'li')).toBeGreaterThan(200);
-    const scrolled = await scrollOf(page, 'li');
+    await restsAt(page, 0);
+    // The last move a slow drag, so that no fling is left to swallow the tap on Back.
+    const touch = await TouchScreen.of(page);
+    await flickOn(page, touch, 1);
+    await dragOn(page, touch);
+    const passage = await passageOf(page, 2);
+    const loadsBefore = feedLoads.count;
 
     await page.goForward();
     await page.getByRole('heading', { name: 'Shared Card' }).waitFor();
+    await page.getByText(card.content).first().waitFor();
     await page.getByRole('button', { name: 'Back' }).tap();
     await page.getByRole('navigation', { name: 'Main navigation' }).waitFor();
     expect(new URL(page.url()).pathname).toBe('/');
-    expect(await scrollOf(page, 'li')).toBe(scrolled);
+    await restsAt(page, 2);
+    expect(await passageOf(page, 2)).toBe(passage);
+    expect(feedLoads.count).toBe(loadsBefore);
     expect(problems).toEqual([]);
     await context.close();
   });
@@ -217,16 +227,9 @@ describe('pages opened by their address', () => {
         .evaluate((layer) => new DOMMatrix(getComputedStyle(layer).transform).m41);
     await expect.poll(shift).toBe(0);
 
-    // A real touch drag: Playwright's own API only taps.
-    const cdp = await context.newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x, y: 420 }],
-      });
-    await touch('touchStart', 6);
-    for (let x = 30; x <= 270; x += 30) await touch('touchMove', x);
-    await touch('touchEnd', 270);
+    // Past a third of the width from the edge strip, at a finger's pace.
+    const touch = await TouchScreen.of(page);
+    await touch.drag({ from: { x: 6, y: 420 }, to: { x: 270, y: 420 }, steps: 16 });
 
     await page.getByRole('heading', { name: 'Booklists' }).waitFor();
     await expect.poll(() => title.count()).toBe(0);
@@ -236,7 +239,7 @@ describe('pages opened by their address', () => {
       'page',
     );
 
-    // The back button lies partly under the swipe strip; a tap there still reaches it.
+    // The back button overlaps the swipe strip; a tap on the overlap still goes back.
     await page.goForward();
     await title.waitFor();
     await expect.poll(shift).toBe(0);
@@ -244,6 +247,27 @@ describe('pages opened by their address', () => {
     await page.touchscreen.tap(back.x + 6, back.y + back.height / 2);
     await expect.poll(() => title.count()).toBe(0);
     expect(new URL(page.url()).pathname).toBe('/bookshelf');
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('takes a tap at once after a quick swipe back from the left edge', async () => {
+    const { page, context, problems } = await openPhone(browser, baseUrl);
+    await page.goto('/bookshelf/l1');
+    await page.getByRole('heading', { name: '書單' }).waitFor();
+    const layer = page.locator('[data-route="booklistDetail"]');
+    await expect
+      .poll(() => layer.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41))
+      .toBe(0);
+    const touch = await TouchScreen.of(page);
+    await touch.flick({ from: { x: 6, y: 420 }, to: { x: 270, y: 420 }, steps: 3 });
+    await layer.waitFor({ state: 'detached' });
+
+    await page
+      .getByRole('navigation', { name: 'Main navigation' })
+      .getByRole('link', { name: 'Profile' })
+      .tap();
+    await page.getByRole('heading', { name: 'Profile' }).waitFor({ timeout: 2_000 });
     expect(problems).toEqual([]);
     await context.close();
   });

@@ -13,7 +13,8 @@ const appDir = path.resolve(import.meta.dirname, '../..');
 export function builtApp(): string {
   const outDir = path.join(os.tmpdir(), 'quillora-e2e-app');
   const stamp = path.join(outDir, '.source-hash');
-  const wanted = appSourceHash(appDir);
+  // The mode is part of the stamp, so that a build made in another mode is not taken for this one.
+  const wanted = `production:${appSourceHash(appDir)}`;
   if (fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === wanted) return outDir;
 
   const vite = path.join(
@@ -22,6 +23,8 @@ export function builtApp(): string {
   );
   const result = spawnSync(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir'], {
     cwd: appDir,
+    // Vitest sets NODE_ENV to "test", with which React's development build would be bundled.
+    env: { ...process.env, NODE_ENV: 'production' },
     stdio: ['ignore', 'pipe', 'pipe'],
     encoding: 'utf8',
   });

@@ -1,6 +1,6 @@
 // What the router shows: the tab shell at the bottom and every page of the stack above it, each
 // in a layer of its own that stays mounted while it is covered.
-import { Component, memo, useLayoutEffect, useRef } from 'react';
+import { Component, memo, useEffect, useLayoutEffect, useRef } from 'react';
 import type { ErrorInfo, FocusEvent, PointerEvent as ReactPointerEvent, ReactNode } from 'react';
 import { animate, AnimatePresence, motion, useMotionValue, useReducedMotion } from 'motion/react';
 
@@ -131,7 +131,18 @@ function SlidingPageLayer({ entry, state, zIndex }: PageLayerProps) {
   const { ref, onFocus } = useLayerFocus(state.covered, true);
   const x = useMotionValue<number | string>(0);
   const drag = useRef<EdgeDrag>(null);
+  const edgeRef = useRef<HTMLDivElement>(null);
   const transition = { duration: reduceMotion ? 0 : slideDuration, ease: slideEase };
+
+  // The strip moves the page itself. Its touch moves are consumed (nothing under it scrolls), or
+  // the browser takes a quick swipe for a fling and swallows the click of the next tap anywhere.
+  useEffect(() => {
+    const edge = edgeRef.current;
+    if (!edge) return;
+    const consume = (event: TouchEvent) => event.preventDefault();
+    edge.addEventListener('touchmove', consume, { passive: false });
+    return () => edge.removeEventListener('touchmove', consume);
+  }, []);
 
   const onPointerDown = (event: ReactPointerEvent<HTMLElement>) => {
     if (state.covered) return;
@@ -199,6 +210,7 @@ function SlidingPageLayer({ entry, state, zIndex }: PageLayerProps) {
         <PageContent entry={entry} />
       </div>
       <div
+        ref={edgeRef}
         className={styles.edge}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}

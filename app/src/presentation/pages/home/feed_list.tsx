@@ -135,8 +135,17 @@ export function FeedList({ controller, cards, isLoading, screen }: FeedListProps
       lastWheel = event.timeStamp;
       if (startsTurn) controller.step(event.deltaY > 0 ? 1 : -1);
     };
+    // A drag's touch moves are the list's: left to the browser, a quick one reads as a fling
+    // of its own, which swallows the click of the next tap anywhere while it thinks it runs.
+    const onTouchMove = (event: TouchEvent) => {
+      if (controller.movedSinceDown && event.cancelable) event.preventDefault();
+    };
     viewport.addEventListener('wheel', onWheel, { passive: false });
-    return () => viewport.removeEventListener('wheel', onWheel);
+    viewport.addEventListener('touchmove', onTouchMove, { passive: false });
+    return () => {
+      viewport.removeEventListener('wheel', onWheel);
+      viewport.removeEventListener('touchmove', onTouchMove);
+    };
   }, [controller]);
 
   const first = Math.max(0, center - windowReach);

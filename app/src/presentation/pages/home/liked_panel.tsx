@@ -50,6 +50,18 @@ export function LikedPanel({ controller, screen }: LikedPanelProps) {
     return controller._panelController.addListener(draw);
   }, [controller]);
 
+  // A sideways drag's touch moves are the panel's; left to the browser, a quick one reads as a
+  // fling, which swallows the click of the next tap. Vertical ones scroll the list as usual.
+  useEffect(() => {
+    const panel = panelRef.current;
+    if (!panel) return;
+    const onTouchMove = (event: TouchEvent) => {
+      if (drag.current?.horizontal && event.cancelable) event.preventDefault();
+    };
+    panel.addEventListener('touchmove', onTouchMove, { passive: false });
+    return () => panel.removeEventListener('touchmove', onTouchMove);
+  }, []);
+
   // The panel takes the focus, and gives it back to where it was when it goes.
   useEffect(() => {
     const before = document.activeElement;

@@ -1,0 +1,466 @@
+// The home feed in the browser, against the real server: one card a flick, the next page near the
+// end, the two refreshes, the liked panel, wheel and keys, what the server learns of the cards
+// seen, and cards opened from a shared link.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+
+import { launchBrowser, openPhone } from './support/browser';
+import {
+  cardItem,
+  catalogueCard,
+  counterOf,
+  dragOn,
+  feedList,
+  flickDown,
+  flickOn,
+  flickUp,
+  likedPanelShift,
+  margin,
+  passageOf,
+  restingIndex,
+  restsAt,
+} from './support/feed';
+import { screenshot } from './support/screenshots';
+import { TouchScreen } from './support/touch';
+import type { CatalogueCard } from './support/feed';
+
+const baseUrl = inject('baseUrl');
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface FeedPage {
+  readonly url: URL;
+  readonly cards: readonly CatalogueCard[];
+  readonly sessionId: string;
+  readonly nextCursor: number;
+}
+
+/** Every page of the feed the app asked for, first page and refreshes alike, as answered. */
+function recordFeedPages(page: Page): Promise<FeedPage>[] {
+  const pages: Promise<FeedPage>[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname !== '/api/feed' && url.pathname !== '/api/feed/refresh') return;
+    pages.push(
+      request.response().then(async (response) => {
+        const { data } = (await response!.json()) as { data: Omit<FeedPage, 'url'> };
+        return { url, ...data };
+      }),
+    );
+  });
+  return pages;
+}
+
+interface PostedEvent {
+  readonly eventType: string;
+  readonly cardId: string;
+  readonly positionInFeed?: number;
+  readonly durationMs?: number;
+}
+
+interface PostedBatch {
+  readonly events: readonly PostedEvent[];
+  /** The server's answer. */
+  readonly answer: unknown;
+}
+
+/** The batches of engagement events the tracker posts, with the server's answers. */
+function recordBehaviorBatches(page: Page): Promise<PostedBatch>[] {
+  const batches: Promise<PostedBatch>[] = [];
+  page.on('request', (request) => {
+    if (request.method() !== 'POST') return;
+    if (new URL(request.url()).pathname !== '/api/behavior/events') return;
+    const { events } = request.postDataJSON() as { events: PostedEvent[] };
+    batches.push(
+      request.response().then(async (response) => ({ events, answer: await response!.json() })),
+    );
+  });
+  return batches;
+}
+
+/**
+ * The page goes to the background as the web lifecycle sees it (a hidden page), and comes back.
+ * Headless Chromium never hides a page by itself.
+ */
+async function sendToBackground(page: Page) {
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}
+
+async function bringToForeground(page: Page) {
+  await page.evaluate(() => {
+    Reflect.deleteProperty(document, 'visibilityState');
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}
+
+const viewThresholdMs = 1500;
+/** Long enough on a card for a view, with room for a slow machine. */
+const dwellMs = 2000;
+
+function dwellEvents(events: readonly PostedEvent[]) {
+  return events.filter((e) => e.eventType === 'card_view' || e.eventType === 'card_skip');
+}
+
+function mainNavigation(page: Page) {
+  return page.getByRole('navigation', { name: 'Main navigation' });
+}
+
+/** Where the top of the bottom navigation is: below the screen (844) once it has slid away. */
+async function navigationTop(page: Page) {
+  return (await mainNavigation(page).boundingBox())!.y;
+}
+
+describe('the home feed', () => {
+  it('moves one card a flick, pages on near the end, and reports each card seen', async () => {
+    const { page, context, problems } = await openPhone(browser, baseUrl);
+    const feedPages = recordFeedPages(page);
+    const batches = recordBehaviorBatches(page);
+    await page.goto('/');
+    await restsAt(page, 0);
+    expect(await counterOf(page, 0)).toBe('1 / 10');
+    await screenshot(page, 'feed');
+    const touch = await TouchScreen.of(page);
+
+    // Half-way through a flick, the finger still down: the card follows it.
+    await touch.down(flickUp.from);
+    await touch.moveTo(flickUp.to, 6);
+    await screenshot(page, 'feed-mid-flick', { settleMs: 0 });
+    expect(await restingIndex(page)).toBe(-1);
+    // Long enough on the first card for a view; the ones flicked through are skips.
+    await page.waitForTimeout(dwellMs);
+    await touch.up();
+    await restsAt(page, 1);
+
+    await flickOn(page, touch, 10, async () => {
+      expect(await feedList(page).locator('li').count()).toBeLessThanOrEqual(5);
+    });
+    await restsAt(page, 11);
+    const [first, second, ...more] = await Promise.all(feedPages);
+    expect(more).toEqual([]);
+    expect(first!.url.searchParams.get('cursor')).toBeNull();
+    expect(second!.url.pathname).toBe('/api/feed');
+    expect(second!.url.searchParams.get('cursor')).toBe(String(first!.nextCursor));
+    expect(second!.url.searchParams.get('session_id')).toBe(first!.sessionId);
+    const cards = [...first!.cards, ...second!.cards];
+    const [, position, total] = /^(\d+) \/ (\d+)$/.exec(await counterOf(page, 11))!;
+    expect(position).toBe('12');
+    expect(Number(total)).toBeGreaterThanOrEqual(20);
+    expect(await passageOf(page, 11)).toBe(cards[11]!.content);
+
+    await touch.flick(flickDown);
+    await restsAt(page, 10);
+    expect(await passageOf(page, 10)).toBe(cards[10]!.content);
+
+    // Going to the background closes the dwell on the current card and sends the queue.
+    await sendToBackground(page);
+    await expect.poll(() => batches.length).toBeGreaterThan(0);
+    const posted = await Promise.all(batches);
+    for (const { events, answer } of posted) {
+      expect(answer).toEqual({
+        success: true,
+        data: { received: events.length, stored: events.length },
+      });
+    }
+    const events = posted.flatMap((batch) => batch.events);
+    const positions = [...Array.from({ length: 12 }, (_, i) => i), 10];
+    expect(
+      events
+        .filter((e) => e.eventType === 'card_impression')
+        .map((e) => [e.positionInFeed, e.cardId]),
+    ).toEqual(positions.map((i) => [i, cards[i]!.id]));
+    const dwells = dwellEvents(events);
+    expect(dwells.map((e) => [e.eventType, e.positionInFeed, e.cardId])).toEqual(
+      positions.map((i, n) => [n === 0 ? 'card_view' : 'card_skip', i, cards[i]!.id]),
+    );
+    expect(dwells[0]!.durationMs).toBeGreaterThanOrEqual(dwellMs);
+    for (const skip of dwells.slice(1)) expect(skip.durationMs).toBeLessThan(viewThresholdMs);
+
+    // Back in the foreground, the card shown is not reported again.
+    await bringToForeground(page);
+    await page.waitForTimeout(300);
+    await sendToBackground(page);
+    await page.waitForTimeout(300);
+    expect(batches).toHaveLength(posted.length);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('starts afresh on a pull from the top and on a second tap on Home', async () => {
+    const { page, context, problems } = await openPhone(browser, baseUrl);
+    const feedPages = recordFeedPages(page);
+    await page.goto('/');
+    await restsAt(page, 0);
+    const touch = await TouchScreen.of(page);
+
+    // Pulled down past the mark, the ring shows it will refresh once let go.
+    await touch.down({ x: margin, y: 200 });
+    await touch.moveTo({ x: margin, y: 420 }, 14);
+    const ring = page.locator('[data-armed]');
+    await expect.poll(() => ring.getAttribute('data-armed')).toBe('true');
+    await screenshot(page, 'feed-pull', { settleMs: 0 });
+    await touch.hold(100);
+    await touch.up();
+    await expect.poll(() => feedPages.length).toBe(2);
+    const pulled = await feedPages[1]!;
+    expect(pulled.url.pathname).toBe('/api/feed/refresh');
+    await expect.poll(() => passageOf(page, 0)).toBe(pulled.cards[0]!.content);
+    await restsAt(page, 0);
+    expect(await ring.getAttribute('data-armed')).toBe('false');
+
+    // A second tap on Home, away from the top: the placeholder for a second, then a new feed.
+    await flickOn(page, touch, 2);
+    await dragOn(page, touch);
+    const tapped = Date.now();
+    await mainNavigation(page).getByRole('link', { name: 'Home' }).tap();
+    const placeholder = page.getByRole('status', { name: 'Searching in the clouds...' });
+    await placeholder.waitFor();
+    expect(await feedList(page).count()).toBe(0);
+    await feedList(page).waitFor();
+    expect(Date.now() - tapped).toBeGreaterThanOrEqual(1000);
+    expect(feedPages).toHaveLength(3);
+    const retapped = await feedPages[2]!;
+    expect(retapped.url.pathname).toBe('/api/feed/refresh');
+    await restsAt(page, 0);
+    expect(await passageOf(page, 0)).toBe(retapped.cards[0]!.content);
+    expect(await counterOf(page, 0)).toBe('1 / 10');
+
+    // At the top already, a tap on Home does nothing.
+    await mainNavigation(page).getByRole('link', { name: 'Home' }).tap();
+    await page.waitForTimeout(300);
+    expect(await placeholder.count()).toBe(0);
+    expect(feedPages).toHaveLength(3);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  const openings = [
+    {
+      name: 'a left flick',
+      open: (touch: TouchScreen) =>
+        touch.flick({ from: { x: 390 - margin, y: 420 }, to: { x: 140, y: 420 } }),
+      close: (touch: TouchScreen) =>
+        touch.flick({ from: { x: 40, y: 420 }, to: { x: 300, y: 420 } }),
+    },
+    {
+      name: 'the heart button',
+      open: (_touch: TouchScreen, page: Page) =>
+        page.getByRole('button', { name: 'Liked cards' }).tap(),
+      close: (_touch: TouchScreen, page: Page) =>
+        page.getByTestId('liked-panel').getByRole('button', { name: 'Close' }).tap(),
+    },
+  ];
+
+  it.each(openings)(
+    'opens the liked panel by $name and puts it away again, the bar hidden meanwhile',
+    async ({ name, open, close }) => {
+      const { page, context, problems } = await openPhone(browser, baseUrl);
+      await page.goto('/');
+      await restsAt(page, 0);
+      const touch = await TouchScreen.of(page);
+      await dragOn(page, touch);
+      const passage = await passageOf(page, 1);
+
+      await open(touch, page);
+      const panel = page.getByRole('dialog', { name: 'Liked' });
+      await panel.waitFor();
+      expect(await panel.getAttribute('data-testid')).toBe('liked-panel');
+      // A guest has liked nothing.
+      await panel.getByText('No liked cards yet').waitFor();
+      await expect.poll(() => likedPanelShift(page)).toBe(0);
+      await expect.poll(() => navigationTop(page)).toBeGreaterThanOrEqual(844);
+      expect(await mainNavigation(page).evaluate((nav) => nav.closest('[inert]') !== null)).toBe(
+        true,
+      );
+      if (name === 'a left flick') await screenshot(page, 'liked-panel');
+
+      await close(touch, page);
+      await panel.waitFor({ state: 'detached' });
+      await expect.poll(() => navigationTop(page)).toBe(844 - 45);
+      expect(await mainNavigation(page).evaluate((nav) => nav.closest('[inert]') !== null)).toBe(
+        false,
+      );
+      await restsAt(page, 1);
+      expect(await passageOf(page, 1)).toBe(passage);
+      expect(problems).toEqual([]);
+      await context.close();
+    },
+  );
+
+  // A quick gesture that the page handles itself still looks like a fling to the browser, and
+  // the browser swallows the click of a tap that comes while it thinks that fling is running.
+  it.each([
+    {
+      gesture: 'a flick on the feed',
+      run: async (page: Page, touch: TouchScreen) => {
+        await touch.flick(flickUp);
+        await restsAt(page, 1);
+      },
+    },
+    {
+      gesture: 'a right flick that puts the liked panel away',
+      run: async (page: Page, touch: TouchScreen) => {
+        await page.getByRole('button', { name: 'Liked cards' }).tap();
+        const panel = page.getByTestId('liked-panel');
+        await panel.getByText('No liked cards yet').waitFor();
+        await expect.poll(() => likedPanelShift(page)).toBe(0);
+        await touch.flick({ from: { x: 40, y: 420 }, to: { x: 300, y: 420 } });
+        await panel.waitFor({ state: 'detached' });
+      },
+    },
+  ])('takes a tap at once after $gesture', async ({ run }) => {
+    const { page, context, problems } = await openPhone(browser, baseUrl);
+    await page.goto('/');
+    await restsAt(page, 0);
+    await run(page, await TouchScreen.of(page));
+    await page.getByRole('button', { name: 'Liked cards' }).tap();
+    await page.getByTestId('liked-panel').waitFor({ timeout: 2_000 });
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('moves one card per turn of the mouse wheel and per arrow key', async () => {
+    const { page, context, problems } = await openPhone(browser, baseUrl);
+    await page.goto('/');
+    await restsAt(page, 0);
+    const touch = await TouchScreen.of(page);
+    const centre = { x: 195, y: 420 };
+    const press = (key: string) => () => page.keyboard.press(key);
+    const moves = [
+      { move: () => touch.wheel(centre, 240), to: 1 },
+      // One long turn of many small notches is still one card.
+      { move: () => touch.wheel(centre, 480, { notches: 12 }), to: 2 },
+      { move: () => touch.wheel(centre, -240), to: 1 },
+      { move: press('ArrowDown'), to: 2 },
+      { move: press('ArrowDown'), to: 3 },
+      { move: press('ArrowUp'), to: 2 },
+    ];
+    for (const { move, to } of moves) {
+      await move();
+      await restsAt(page, to);
+    }
+    await page.waitForTimeout(300);
+    expect(await restingIndex(page)).toBe(2);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    { kind: 'a long passage', long: true },
+    { kind: 'a short passage', long: false },
+  ])('moves one card for a flick that starts on $kind', async ({ long }) => {
+    const { page, context } = await openPhone(browser, baseUrl);
+    await page.goto('/');
+    await restsAt(page, 0);
+    const touch = await TouchScreen.of(page);
+    const passage = (index: number) =>
+      cardItem(page, index).locator('[data-card-face="front"] p').first();
+    // Only long passages have a way to read the whole of them. A short one that does not fit
+    // its card scrolls under the finger instead, so it does not count here.
+    const isWanted = async (index: number) => {
+      const readMore = cardItem(page, index).getByRole('button', {
+        name: 'Read the whole passage',
+      });
+      if ((await readMore.count()) > 0) return long;
+      const fits = await passage(index).evaluate(
+        (text) => text.parentElement!.scrollHeight <= text.parentElement!.clientHeight,
+      );
+      return !long && fits;
+    };
+    let index = 0;
+    while (!(await isWanted(index))) {
+      if (index === 15) throw new Error(`No card with ${long ? 'a long' : 'a short'} passage`);
+      await flickOn(page, touch, 1);
+      index += 1;
+    }
+    const text = (await passage(index).boundingBox())!;
+    const x = text.x + text.width / 2;
+    const y = Math.min(Math.max(text.y + text.height / 2, 360), 560);
+    await touch.flick({ from: { x, y }, to: { x, y: y - 200 } });
+    await restsAt(page, index + 1);
+    await context.close();
+  });
+});
+
+describe('what the server learns of a reader', () => {
+  it('counts a card shown long enough as viewed, and those flicked past as not', async () => {
+    const { page, context, problems } = await openPhone(browser, baseUrl);
+    let token: string | undefined;
+    page.on('request', (request) => {
+      const authorization = request.headers().authorization;
+      if (authorization?.startsWith('Bearer ')) token = authorization.slice('Bearer '.length);
+    });
+    const batches = recordBehaviorBatches(page);
+    await page.goto('/auth');
+    const [popup] = await Promise.all([
+      context.waitForEvent('page'),
+      page.getByRole('button', { name: 'Continue with Google' }).click(),
+    ]);
+    await popup.getByLabel('E-mail').fill(`viewer-${Date.now()}@example.com`);
+    await popup.getByRole('button', { name: 'Continue' }).click();
+    await expect.poll(() => new URL(page.url()).pathname, { timeout: 10_000 }).toBe('/');
+    await restsAt(page, 0);
+
+    const touch = await TouchScreen.of(page);
+    await page.waitForTimeout(dwellMs);
+    await flickOn(page, touch, 3);
+    await sendToBackground(page);
+    await expect.poll(() => batches.length).toBeGreaterThan(0);
+    const events = (await Promise.all(batches)).flatMap((batch) => batch.events);
+    expect(dwellEvents(events).map((e) => [e.eventType, e.positionInFeed])).toEqual([
+      ['card_view', 0],
+      ['card_skip', 1],
+      ['card_skip', 2],
+      ['card_skip', 3],
+    ]);
+
+    expect(token).toBeDefined();
+    const answer = await fetch(`${baseUrl}/api/users/me/stats`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    const { data: stats } = (await answer.json()) as {
+      data: { totalCardsViewed: number; totalReadTimeMinutes: number; dayStreak: number };
+    };
+    const dwellTotal = dwellEvents(events).reduce((sum, e) => sum + e.durationMs!, 0);
+    expect(stats.totalCardsViewed).toBe(1);
+    expect(stats.totalReadTimeMinutes * 60_000).toBeCloseTo(dwellTotal, 3);
+    expect(stats.totalReadTimeMinutes * 60_000).toBeGreaterThanOrEqual(dwellMs);
+    expect(stats.dayStreak).toBe(1);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('a shared card link', () => {
+  it('opens the card it names, which this device has not seen', async () => {
+    const card = await catalogueCard(baseUrl);
+    const { page, context, problems } = await openPhone(browser, baseUrl);
+    await page.goto(`/share/card/${card.id}`);
+    await page.getByRole('heading', { name: 'Shared Card' }).waitFor();
+    const passage = page.locator('[data-route="sharedCard"] [data-card-face="front"] p').first();
+    await passage.waitFor();
+    expect(await passage.textContent()).toBe(card.content);
+    await screenshot(page, 'shared-card');
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('says so when no card has the id', async () => {
+    const { page, context, problems } = await openPhone(browser, baseUrl);
+    await page.goto('/share/card/nope');
+    await page.getByRole('heading', { name: 'Shared Card' }).waitFor();
+    await page.getByText('Card not found').waitFor();
+    expect(await page.locator('[data-route="sharedCard"] [data-card-face]').count()).toBe(0);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});
