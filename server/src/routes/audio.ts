@@ -1,5 +1,7 @@
 // Card audio: the address of a recording of the card's passage and its author, in the card's
 // language and the reader's voice, and the recordings themselves.
+import { mkdir } from 'node:fs/promises';
+
 import fastifyStatic from '@fastify/static';
 import { z } from 'zod';
 
@@ -67,6 +69,8 @@ export async function audioRoutes(app: App, speech: SpeechService): Promise<void
   );
 
   // A recording's name is the hash of what it says, so it never changes: cache it for good.
+  // The folder is made now so a fresh install serves its first recording without a restart.
+  await mkdir(speech.store.directory, { recursive: true });
   await app.register(fastifyStatic, {
     root: speech.store.directory,
     prefix: AUDIO_PATH,
