@@ -1,11 +1,12 @@
 // What the router shows: the tab shell at the bottom and every page of the stack above it, each
 // in a layer of its own that stays mounted while it is covered.
-import { Component, memo, useEffect, useLayoutEffect, useRef } from 'react';
+import { Component, memo, useLayoutEffect, useRef } from 'react';
 import type { ErrorInfo, FocusEvent, PointerEvent as ReactPointerEvent, ReactNode } from 'react';
 import { animate, AnimatePresence, motion, useMotionValue, useReducedMotion } from 'motion/react';
 
 import { logUnhandledError } from '../../unhandled_error';
 import { useAtomValue } from '../providers/registry';
+import { useDragTouchMoves } from '../widgets/common/use_drag_touch_moves';
 import { AppScaffold } from '../widgets/layout/app_scaffold';
 import { PageAppBar } from '../widgets/layout/page_app_bar';
 import styles from './app_layers.module.css';
@@ -134,15 +135,8 @@ function SlidingPageLayer({ entry, state, zIndex }: PageLayerProps) {
   const edgeRef = useRef<HTMLDivElement>(null);
   const transition = { duration: reduceMotion ? 0 : slideDuration, ease: slideEase };
 
-  // The strip moves the page itself. Its touch moves are consumed (nothing under it scrolls), or
-  // the browser takes a quick swipe for a fling and swallows the click of the next tap anywhere.
-  useEffect(() => {
-    const edge = edgeRef.current;
-    if (!edge) return;
-    const consume = (event: TouchEvent) => event.preventDefault();
-    edge.addEventListener('touchmove', consume, { passive: false });
-    return () => edge.removeEventListener('touchmove', consume);
-  }, []);
+  // The strip moves the page itself, and nothing under it scrolls: all its touch moves are ours.
+  useDragTouchMoves(edgeRef, () => true);
 
   const onPointerDown = (event: ReactPointerEvent<HTMLElement>) => {
     if (state.covered) return;

@@ -9,6 +9,7 @@ import { FlipCard } from '../../widgets/cards/flip_card';
 import type { AnimationRun } from '../../widgets/common/animated_value';
 import { cssEasing, easeOutCubic, interval } from '../../widgets/common/curves';
 import { FeedSkeletonView } from '../../widgets/common/skeletons';
+import { useDragTouchMoves } from '../../widgets/common/use_drag_touch_moves';
 import { cardHeight, cardSpacing, headerSpace, indexAtOffset } from './feed_geometry';
 import type { ScreenMetrics } from './feed_geometry';
 import type { HomeFeedController, PointerSample } from './home_feed_controller';
@@ -135,18 +136,11 @@ export function FeedList({ controller, cards, isLoading, screen }: FeedListProps
       lastWheel = event.timeStamp;
       if (startsTurn) controller.step(event.deltaY > 0 ? 1 : -1);
     };
-    // A drag's touch moves are the list's: left to the browser, a quick one reads as a fling
-    // of its own, which swallows the click of the next tap anywhere while it thinks it runs.
-    const onTouchMove = (event: TouchEvent) => {
-      if (controller.movedSinceDown && event.cancelable) event.preventDefault();
-    };
     viewport.addEventListener('wheel', onWheel, { passive: false });
-    viewport.addEventListener('touchmove', onTouchMove, { passive: false });
-    return () => {
-      viewport.removeEventListener('wheel', onWheel);
-      viewport.removeEventListener('touchmove', onTouchMove);
-    };
+    return () => viewport.removeEventListener('wheel', onWheel);
   }, [controller]);
+
+  useDragTouchMoves(viewportRef, () => controller.movedSinceDown);
 
   const first = Math.max(0, center - windowReach);
   const last = Math.min(itemCount - 1, center + windowReach);

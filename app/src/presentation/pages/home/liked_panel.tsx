@@ -7,6 +7,7 @@ import { useL10n } from '../../../l10n/use_l10n';
 import { useAppRouter } from '../../router/navigation';
 import { CloseIcon } from '../../widgets/cards/card_icons';
 import { easeOutCubic } from '../../widgets/common/curves';
+import { useDragTouchMoves } from '../../widgets/common/use_drag_touch_moves';
 import { VelocitySampler } from '../../widgets/common/velocity_sampler';
 import type { ScreenMetrics } from './feed_geometry';
 import { fromPortal } from './feed_list';
@@ -50,17 +51,8 @@ export function LikedPanel({ controller, screen }: LikedPanelProps) {
     return controller._panelController.addListener(draw);
   }, [controller]);
 
-  // A sideways drag's touch moves are the panel's; left to the browser, a quick one reads as a
-  // fling, which swallows the click of the next tap. Vertical ones scroll the list as usual.
-  useEffect(() => {
-    const panel = panelRef.current;
-    if (!panel) return;
-    const onTouchMove = (event: TouchEvent) => {
-      if (drag.current?.horizontal && event.cancelable) event.preventDefault();
-    };
-    panel.addEventListener('touchmove', onTouchMove, { passive: false });
-    return () => panel.removeEventListener('touchmove', onTouchMove);
-  }, []);
+  // A sideways drag is the panel's; vertical ones scroll the list as usual.
+  useDragTouchMoves(panelRef, () => drag.current?.horizontal === true);
 
   // The panel takes the focus, and gives it back to where it was when it goes.
   useEffect(() => {
