@@ -1,9 +1,9 @@
-// The app as it ships: built by Vite into a folder of its own (so `npm start`'s build stays
-// untouched), again only when its sources changed since the last build.
+// The app as it ships: built by Vite into a folder of its own inside this checkout (so `npm
+// start`'s build stays untouched and two checkouts can test at once), again only when its sources
+// changed since the last build.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
-import os from 'node:os';
 import path from 'node:path';
 
 import { appSourceHash } from '../../../scripts/app_source_hash.mjs';
@@ -11,7 +11,7 @@ import { appSourceHash } from '../../../scripts/app_source_hash.mjs';
 const appDir = path.resolve(import.meta.dirname, '../..');
 /** The folder of the built app, built first when it is missing or older than the sources. */
 export function builtApp(): string {
-  const outDir = path.join(os.tmpdir(), 'quillora-e2e-app');
+  const outDir = path.join(appDir, '.e2e', 'app');
   const stamp = path.join(outDir, '.source-hash');
   // The mode is part of the stamp, so that a build made in another mode is not taken for this one.
   const wanted = `production:${appSourceHash(appDir)}`;

@@ -1,11 +1,10 @@
-// Screenshots of the journeys, in the system's temporary folder, for a person to look at.
+// Screenshots of the journeys, inside this checkout, for a person to look at.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-export const shotsDir = path.join(os.tmpdir(), 'quillora-e2e');
+export const shotsDir = path.resolve(import.meta.dirname, '../../.e2e/shots');
 
 /** By default after the bar's and the theme's colour transitions have ended. */
 export async function screenshot(page: Page, name: string, { settleMs = 400 } = {}) {
