@@ -1,12 +1,14 @@
 // The quote card in the browser, against the real server: turning, liking through the sign-in
 // prompt, listening to the real recording, sharing the picture and reading a long passage.
 import fs from 'node:fs';
+import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
 import { launchBrowser, openPhone } from './support/browser';
 import { cardItem, dragOn, restsAt } from './support/feed';
+import { shotsDir } from './support/screenshots';
 import { TouchScreen } from './support/touch';
 
 const baseUrl = inject('baseUrl');
@@ -127,17 +129,29 @@ describe('the quote card', () => {
     await context.close();
   });
 
-  it('shares the card as a 1170 × 2079 picture', async () => {
+  it('shares the card as a 1170 × 2079 picture, drawn alike in both themes', async () => {
     const { page, context } = await openPhone(browser, baseUrl);
     await page.goto('/');
     await firstCard(page);
-    await page.getByRole('button', { name: 'Share', exact: true }).first().click();
-    const [download] = await Promise.all([
-      page.waitForEvent('download', { timeout: 15_000 }),
-      page.getByRole('button', { name: 'Save picture' }).click(),
-    ]);
-    const file = fs.readFileSync((await download.path())!);
-    expect(pngSize(file)).toEqual({ width: 1170, height: 2079 });
+    const sharePicture = async (name: string) => {
+      await page.getByRole('button', { name: 'Share', exact: true }).first().click();
+      const [download] = await Promise.all([
+        page.waitForEvent('download', { timeout: 15_000 }),
+        page.getByRole('button', { name: 'Save picture' }).click(),
+      ]);
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      const file = fs.readFileSync((await download.path())!);
+      fs.mkdirSync(shotsDir, { recursive: true });
+      fs.writeFileSync(path.join(shotsDir, `${name}.png`), file);
+      return file;
+    };
+    const light = await sharePicture('share-picture-light');
+    expect(pngSize(light)).toEqual({ width: 1170, height: 2079 });
+    // The picture takes its colours from the card, not from the app's theme.
+    await page.getByRole('button', { name: 'Switch between light and dark mode' }).click();
+    await expect.poll(() => page.locator('html').getAttribute('data-theme')).toBe('dark');
+    const dark = await sharePicture('share-picture-dark');
+    expect(dark.equals(light)).toBe(true);
     await context.close();
   });
 
