@@ -5,10 +5,10 @@ import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 
 import { renderAsync } from '@resvg/resvg-js';
+import jpeg from 'jpeg-js';
 import type { Plugin } from 'vite';
 
 import { appAssets } from '../src/core/theme/assets';
-import { encodeJpeg } from './jpeg_encoder';
 
 export interface AppAsset {
   /** Where the app loads it, relative to the app's base. */
@@ -78,6 +78,9 @@ export const renderedAssets: readonly AppAsset[] = [
   })),
 ];
 
+// For the .jpg pictures, on the usual 1–100 scale.
+const jpegQuality = 78;
+
 const contentTypes: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg' };
 
 /** Renders one picture to the bytes of its file (PNG, or JPEG for a .jpg path). */
@@ -94,7 +97,12 @@ export async function renderAsset(asset: AppAsset, sourceDir: string): Promise<U
     );
   }
   if (asset.path.endsWith('.jpg')) {
-    return encodeJpeg({ width: image.width, height: image.height, pixels: image.pixels }, 78);
+    // The SVG renderer writes PNG only; a photographic picture such as the paper texture is
+    // several times smaller as a JPEG, and its grain hides the loss at this quality.
+    return jpeg.encode(
+      { width: image.width, height: image.height, data: image.pixels },
+      jpegQuality,
+    ).data;
   }
   return image.asPng();
 }

@@ -1,5 +1,10 @@
 // @vitest-environment node
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { renderAsync } from '@resvg/resvg-js';
+import jpeg from 'jpeg-js';
 
 import type { Plugin } from 'vite';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -73,21 +78,35 @@ describe('the build', () => {
     expect(imageSize(emitted.get(file)!)).toEqual({ type, width, height });
   });
 
-  it('writes a JPEG whose picture data is escaped from markers', () => {
-    const jpeg = emitted.get(appAssets.paperTexture)!;
-    const view = new DataView(jpeg.buffer, jpeg.byteOffset, jpeg.byteLength);
-    let offset = 2;
-    let marker = 0;
-    while (marker !== 0xffda) {
-      marker = view.getUint16(offset);
-      offset += 2 + view.getUint16(offset + 2);
+  it('writes the paper texture as a small JPEG that decodes to its drawing', async () => {
+    const jpegBytes = emitted.get(appAssets.paperTexture)!;
+    const drawing = await renderAsync(
+      await readFile(path.join(sourceDir, 'images/paper_texture.svg'), 'utf8'),
+      {
+        fitTo: { mode: 'width', value: 1170 },
+        font: { loadSystemFonts: false },
+      },
+    );
+    const expected = drawing.pixels;
+    const decoded = jpeg.decode(jpegBytes, { useTArray: true, formatAsRGBA: true });
+    expect([decoded.width, decoded.height]).toEqual([1170, 2079]);
+    // Colour by colour, the decoded picture stays within a few levels of the drawing: no shifted
+    // rows, no swapped channels, no blocks.
+    let error = 0;
+    let worstRow = 0;
+    for (let row = 0; row < decoded.height; row++) {
+      let rowError = 0;
+      for (let i = row * 1170 * 4; i < (row + 1) * 1170 * 4; i++) {
+        if (i % 4 !== 3) rowError += Math.abs(decoded.data[i]! - expected[i]!);
+      }
+      error += rowError;
+      worstRow = Math.max(worstRow, rowError / (1170 * 3));
     }
-    // Inside the scan every 0xFF is followed by a stuffed zero, up to the end-of-image marker.
-    for (let i = offset; i < jpeg.length - 2; i++) {
-      if (jpeg[i] === 0xff) expect(jpeg[++i]).toBe(0);
-    }
-    // A subtle texture, not an empty or flat picture.
-    expect(jpeg.length).toBeGreaterThan(50_000);
+    expect(error / (decoded.width * decoded.height * 3)).toBeLessThan(5);
+    expect(worstRow).toBeLessThan(10);
+    // A subtle texture, not an empty or flat picture; a tenth of the PNG's 3.9 MB or less.
+    expect(jpegBytes.length).toBeGreaterThan(50_000);
+    expect(jpegBytes.length).toBeLessThan(400_000);
   });
 });
 
