@@ -63,7 +63,7 @@ const flushAtQueued = 50;
 const maxEventsPerBatch = 500;
 /**
  * Browsers refuse a keepalive request whose body passes 64 KiB (counted together with the other
- * keepalive requests in flight); the rest of the 64 KiB is room for one of those.
+ * keepalive requests in flight); the 4 KiB left over is room for another small one.
  */
 const maxKeepaliveBodyBytes = 60 * 1024;
 /**
