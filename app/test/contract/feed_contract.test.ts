@@ -93,4 +93,29 @@ describe('feed contract with the real server', () => {
     });
     expect(again).toEqual({ received: 1, stored: 0 });
   });
+  it('sends 519 events queued offline in batches the server takes: 500, then 19', async () => {
+    const { client, feed, state } = feedIn('en');
+    await feed.loadInitial();
+    const answers: unknown[] = [];
+    const counting = new ApiClient({
+      baseUrl,
+      fetch: async (input, init) => {
+        const response = await fetch(input, init);
+        answers.push(await response.clone().json());
+        return response;
+      },
+    });
+    counting.acceptLanguage = client.acceptLanguage;
+    let now = Date.parse('2026-12-17T10:00:00.000Z');
+    const tracker = new BehaviorTracker(counting, { now: () => now++ });
+    const cards = state().cards;
+    for (let i = 0; i < 519; i += 1) tracker.onCardFlip(cards[i % cards.length]!.id, undefined);
+    tracker.startSession(state().sessionId!);
+    await tracker.flush();
+    tracker.dispose();
+    expect(answers).toEqual([
+      { success: true, data: { received: 500, stored: 500 } },
+      { success: true, data: { received: 19, stored: 19 } },
+    ]);
+  });
 });

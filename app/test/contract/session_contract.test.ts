@@ -7,6 +7,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { ApiClient, ApiException } from '../../src/core/api/api_client';
+import { BehaviorTracker } from '../../src/core/services/behavior_tracker';
 import type { QuoteCard } from '../../src/data/models/quote_card';
 import { WebPreferences } from '../../src/platform/preferences/web';
 import { WebSecureStorage } from '../../src/platform/secure_storage/web';
@@ -15,6 +16,7 @@ import {
   isAuthenticatedProvider,
   sessionTokenProvider,
 } from '../../src/presentation/providers/auth_provider';
+import { behaviorTrackerProvider } from '../../src/presentation/providers/behavior_provider';
 import { collectedBooksProvider } from '../../src/presentation/providers/collection_provider';
 import {
   apiClientProvider,
@@ -61,8 +63,13 @@ async function identityToken(email: string, name: string): Promise<string> {
 /**
  * One run of the app on `phone`: its own registry, client and storage objects. `quiet()` waits
  * until no request of this run is in flight, so background loads have written their state.
+ * `trackerClock` is the clock of the run's behaviour tracker, when the test sets dwell times.
  */
-function launch(phone: ReturnType<typeof device>, account?: { email: string; idToken: string }) {
+function launch(
+  phone: ReturnType<typeof device>,
+  account?: { email: string; idToken: string },
+  trackerClock?: () => number,
+) {
   let inFlight = 0;
   const client = new ApiClient({
     baseUrl: server.baseUrl,
@@ -85,6 +92,9 @@ function launch(phone: ReturnType<typeof device>, account?: { email: string; idT
       googleSignInProvider,
       fakeGoogle(() => account),
     ),
+    ...(trackerClock
+      ? [provide(behaviorTrackerProvider, new BehaviorTracker(client, { now: trackerClock }))]
+      : []),
   ]);
   return {
     store,
@@ -243,5 +253,46 @@ describe('session contract with the real server', () => {
 
     const again = await signedIn(phone, 'leaving@example.com');
     expect([again.liked(), again.favorites(), again.shelf().books]).toEqual([[], [], []]);
+  });
+  it('credits read cards to the reader who read them, across a sign-out and the next sign-in', async () => {
+    // Stamped a minute ago: the server does not count events stamped in its future.
+    let now = Date.now() - 60_000;
+    const run = launch(device(), undefined, () => now);
+    const google = read(run.store, googleSignInProvider) as ReturnType<typeof fakeGoogle>;
+    const signInAs = async (email: string) => {
+      const token = await identityToken(email, email.split('@')[0]!);
+      google.signIn.mockResolvedValueOnce({ email, idToken: token });
+      expect(await signInWithGoogle(run.store)).toBe(true);
+      await run.quiet();
+    };
+    const feed = read(run.store, feedProvider);
+    await feed.loadInitial();
+    const { cards, sessionId } = feed.state;
+    const tracker = read(run.store, behaviorTrackerProvider);
+    /** Stays on card `index` long enough for a view, then moves on to the next. */
+    const view = (index: number) => {
+      tracker.startSession(sessionId!);
+      tracker.onCardVisible(cards[index]!.id, cards[index]!.bookId, index);
+      now += 2_000;
+      tracker.onCardVisible(cards[index + 1]!.id, cards[index + 1]!.bookId, index + 1);
+    };
+    const cardsViewed = async () => {
+      const stats = await read(run.store, apiClientProvider).get('/api/users/me/stats');
+      return (stats as { totalCardsViewed: number }).totalCardsViewed;
+    };
+
+    await signInAs('reads-first@example.com');
+    view(0);
+    await signOut(run.store);
+    await signInAs('reads-next@example.com');
+    view(4);
+    view(5);
+    await tracker.flush();
+    expect(await cardsViewed()).toBe(2);
+
+    await signOut(run.store);
+    await signInAs('reads-first@example.com');
+    expect(await cardsViewed()).toBe(1);
+    tracker.dispose();
   });
 });

@@ -6,6 +6,9 @@ export interface PendingRequest {
   readonly url: URL;
   readonly headers: Headers;
   readonly body: unknown;
+  /** The size of the body as sent, in UTF-8 bytes. */
+  readonly bodyBytes: number;
+  readonly keepalive: boolean;
   /** Answers with a success envelope carrying `data`. */
   respond(data: unknown): void;
   /** Answers with a failure envelope. */
@@ -30,6 +33,8 @@ export function fakeNetwork() {
         url: new URL(String(input)),
         headers: new Headers(init?.headers),
         body: typeof init?.body === 'string' ? JSON.parse(init.body) : undefined,
+        bodyBytes: typeof init?.body === 'string' ? new TextEncoder().encode(init.body).length : 0,
+        keepalive: init?.keepalive ?? false,
         respond: (data) => json(200, { success: true, data }),
         fail: (status, code, message) => json(status, { success: false, error: { code, message } }),
         disconnect: () => reject(new TypeError('fetch failed')),

@@ -49,6 +49,26 @@ export interface ApiClientOptions {
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
+export interface RequestOptions {
+  /** Sent as JSON text; without it the request has no body. */
+  readonly body?: JsonObject;
+  /**
+   * The request outlives the page, for what is sent as the page is hidden or closed. Browsers
+   * refuse a keepalive request once its body and those of the other keepalive requests in
+   * flight pass 64 KiB, so callers keep such bodies small.
+   */
+  readonly keepalive?: boolean;
+  /**
+   * The bearer token of this request instead of the client's own, for work done under a session
+   * that may have changed since; null sends no Authorization at all.
+   */
+  readonly sessionToken?: string | null;
+}
+
+interface SendOptions extends RequestOptions {
+  readonly url: string;
+}
+
 export class ApiClient {
   /** Bearer token of the signed-in user; the session code writes it directly. */
   sessionToken: string | undefined = undefined;
@@ -76,19 +96,19 @@ export class ApiClient {
       parsed.search = new URLSearchParams(options.queryParams).toString();
       url = parsed.toString();
     }
-    return this._send('GET', url);
+    return this._send('GET', { url });
   }
 
-  post(path: string, options: { body?: JsonObject } = {}): Promise<unknown> {
-    return this._send('POST', this._baseUrl + path, options.body);
+  post(path: string, options: RequestOptions = {}): Promise<unknown> {
+    return this._send('POST', { ...options, url: this._baseUrl + path });
   }
 
   put(path: string, body: JsonObject): Promise<unknown> {
-    return this._send('PUT', this._baseUrl + path, body);
+    return this._send('PUT', { body, url: this._baseUrl + path });
   }
 
-  delete(path: string, options: { body?: JsonObject } = {}): Promise<unknown> {
-    return this._send('DELETE', this._baseUrl + path, options.body);
+  delete(path: string, options: RequestOptions = {}): Promise<unknown> {
+    return this._send('DELETE', { ...options, url: this._baseUrl + path });
   }
 
   /** Aborts the requests in flight; later requests fail at once. */
@@ -98,16 +118,19 @@ export class ApiClient {
     this._inFlight.clear();
   }
 
-  private _headers(): Record<string, string> {
+  private _headers(sessionToken: string | null | undefined): Record<string, string> {
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',
       'Accept-Language': this.acceptLanguage,
     };
-    if (this.sessionToken != null) headers.Authorization = `Bearer ${this.sessionToken}`;
+    if (sessionToken != null) headers.Authorization = `Bearer ${sessionToken}`;
     return headers;
   }
 
-  private async _send(method: Method, url: string, body?: JsonObject): Promise<unknown> {
+  private async _send(method: Method, options: SendOptions): Promise<unknown> {
+    const { url, body, keepalive } = options;
+    const sessionToken =
+      options.sessionToken === undefined ? this.sessionToken : options.sessionToken;
     if (this._disposed) throw new TypeError('ApiClient disposed');
     const controller = new AbortController();
     this._inFlight.add(controller);
@@ -127,8 +150,9 @@ export class ApiClient {
       const work = (async () => {
         const response = await this._fetch(url, {
           method,
-          headers: this._headers(),
+          headers: this._headers(sessionToken),
           body: body === undefined ? undefined : JSON.stringify(body),
+          ...(keepalive && { keepalive: true }),
           signal: controller.signal,
         });
         return this._parseResponse(response, url);

@@ -59,10 +59,31 @@ export class BehaviorEvent implements BehaviorEventFields {
 const viewThresholdMs = 1500;
 const flushIntervalMs = 30_000;
 const flushAtQueued = 50;
+/** The server refuses a batch of more events than this. */
+const maxEventsPerBatch = 500;
+/**
+ * Browsers refuse a keepalive request whose body passes 64 KiB (counted together with the other
+ * keepalive requests in flight); the 4 KiB left over is room for another small one.
+ */
+const maxKeepaliveBodyBytes = 60 * 1024;
+/**
+ * Beyond this many queued events the oldest are dropped. Offline the queue would otherwise grow
+ * for as long as the reader reads; this is hours of reading, catches up in ten posts once the
+ * line is back, and the oldest events are the ones worth least to the feed's ordering.
+ */
+const maxQueuedEvents = 5000;
+
+const utf8 = new TextEncoder();
+const jsonBytes = (value: unknown) => utf8.encode(JSON.stringify(value)).length;
 
 export interface BehaviorTrackerOptions {
   /** The wall clock in epoch milliseconds. */
   now?: () => number;
+}
+
+export interface FlushOptions {
+  /** The posts outlive the page: for a flush as the page is hidden or closed. */
+  keepalive?: boolean;
 }
 
 interface TimedCard {
@@ -72,13 +93,30 @@ interface TimedCard {
   readonly startedAt: number;
 }
 
+/**
+ * An event with the session token of the reader who was signed in when it happened (undefined
+ * for a guest). Each batch goes out with its events' own token, whoever is signed in by the time
+ * it leaves, so an event is never credited to the next reader on the device. A batch left over
+ * from a session that has ended since is still sent with that session's token: the server
+ * credits its reader while the session lives and stores the events unlinked once it has ended.
+ * The token stays in memory only, and only as long as the events it came with.
+ */
+interface QueuedEvent {
+  readonly event: BehaviorEvent;
+  readonly sessionToken: string | undefined;
+}
+
 export class BehaviorTracker {
   /** The current feed session id; replaced by each `startSession`, never cleared. */
   sessionId: string | undefined = undefined;
 
-  private _events: BehaviorEvent[] = [];
+  private _events: QueuedEvent[] = [];
   private _flushTimer: ReturnType<typeof setInterval> | undefined = undefined;
   private _current: TimedCard | undefined = undefined;
+  /** The flush under way; another flush meanwhile joins it. */
+  private _flushing: Promise<void> | undefined = undefined;
+  /** Whether the posts of the flush under way outlive the page. */
+  private _keepalive = false;
   private readonly _now: () => number;
 
   constructor(
@@ -113,29 +151,34 @@ export class BehaviorTracker {
     this._flushTimer = setInterval(() => void this.flush(), flushIntervalMs);
   }
 
-  /** The app goes to the background: close the current dwell, send what is queued, stop. */
+  /**
+   * The app goes to the background, or the page is hidden or closed: close the current dwell,
+   * send what is queued in posts that outlive the page, stop the timer.
+   */
   async endSession(): Promise<void> {
     this._endCurrentCardView();
     const timer = this._flushTimer;
-    await this.flush();
+    // Its first post leaves before this returns, while a closing page can still send it.
+    await this.flush({ keepalive: true });
     // A session started while the flush was under way keeps its own timer.
     if (this._flushTimer === timer) this._stopTimer();
   }
 
-  /** Posts the queue as one batch; on failure the batch goes back to the head. Never throws. */
-  async flush(): Promise<void> {
-    const sessionId = this.sessionId;
-    if (this._events.length === 0 || sessionId === undefined) return;
-    const batch = this._events;
-    this._events = [];
-    try {
-      await this._api.post('/api/behavior/events', {
-        body: { sessionId, events: batch.map((event) => event.toJson()) },
-      });
-    } catch {
-      // Sent again by the next flush, ahead of anything queued meanwhile.
-      this._events = batch.concat(this._events);
+  /**
+   * Sends the queue in order, one batch at a time, until it is empty or a post fails; a failed
+   * batch goes back to the head of the queue and waits for the next flush. A flush asked for
+   * while one is under way joins it (with `keepalive`, its remaining posts outlive the page).
+   * Never rejects.
+   */
+  flush(options: FlushOptions = {}): Promise<void> {
+    if (this._flushing !== undefined) {
+      if (options.keepalive) this._keepalive = true;
+      return this._flushing;
     }
+    if (!this._canSend()) return Promise.resolve();
+    this._keepalive = options.keepalive ?? false;
+    this._flushing = this._sendQueued();
+    return this._flushing;
   }
 
   /** Stops the timer; queued events are not sent. */
@@ -143,8 +186,67 @@ export class BehaviorTracker {
     this._stopTimer();
   }
 
+  private _canSend(): boolean {
+    return this._events.length > 0 && this.sessionId !== undefined;
+  }
+
+  /** Runs only when there is something to send, so it always waits before it ends. */
+  private async _sendQueued(): Promise<void> {
+    try {
+      while (this._canSend()) {
+        const sessionId = this.sessionId!;
+        const keepalive = this._keepalive;
+        const batch = this._takeBatch(sessionId, keepalive);
+        try {
+          await this._api.post('/api/behavior/events', {
+            body: { sessionId, events: batch.map((queued) => queued.event.toJson()) },
+            sessionToken: batch[0]!.sessionToken ?? null,
+            keepalive,
+          });
+        } catch {
+          // Sent again by the next flush, ahead of anything queued meanwhile.
+          this._events = batch.concat(this._events);
+          this._dropOldest();
+          return;
+        }
+      }
+    } finally {
+      // Cleared the moment the queue is found empty, so a flush asked for later starts afresh.
+      this._flushing = undefined;
+      this._keepalive = false;
+    }
+  }
+
+  /**
+   * Takes the next batch off the head of the queue: events of one session token, at most as
+   * many as the server takes, and for a keepalive post no more than fit its body limit (at
+   * least one, so the queue always moves).
+   */
+  private _takeBatch(sessionId: string, keepalive: boolean): QueuedEvent[] {
+    const token = this._events[0]!.sessionToken;
+    let bytes = jsonBytes({ sessionId, events: [] });
+    let count = 0;
+    for (const queued of this._events) {
+      if (count === maxEventsPerBatch || queued.sessionToken !== token) break;
+      if (keepalive) {
+        // The event and, after the first, the comma before it.
+        bytes += jsonBytes(queued.event.toJson()) + (count > 0 ? 1 : 0);
+        if (count > 0 && bytes > maxKeepaliveBodyBytes) break;
+      }
+      count += 1;
+    }
+    return this._events.splice(0, count);
+  }
+
   private _queue(fields: Omit<BehaviorEventFields, 'timestamp'>, at: number): void {
-    this._events.push(new BehaviorEvent({ ...fields, timestamp: new Date(at).toISOString() }));
+    const event = new BehaviorEvent({ ...fields, timestamp: new Date(at).toISOString() });
+    this._events.push({ event, sessionToken: this._api.sessionToken });
+    this._dropOldest();
+  }
+
+  private _dropOldest(): void {
+    const excess = this._events.length - maxQueuedEvents;
+    if (excess > 0) this._events.splice(0, excess);
   }
 
   private _endCurrentCardView(): void {

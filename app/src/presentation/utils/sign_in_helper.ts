@@ -10,6 +10,7 @@ import {
   isAuthenticatedProvider,
   sessionTokenProvider,
 } from '../providers/auth_provider';
+import { behaviorTrackerProvider } from '../providers/behavior_provider';
 import {
   apiClientProvider,
   preferencesProvider,
@@ -25,6 +26,25 @@ const sessionTokenKey = 'session_token';
 const userDataKey = 'user_data';
 
 const signInJson = z.object({ sessionToken: z.string(), user: z.unknown() });
+
+/** How long a sign-out or account deletion waits for the tracker's posts before it goes on. */
+const trackerFlushWaitMs = 3000;
+
+/**
+ * Sends the tracker's queue while the ending session's token is still accepted: a logout or a
+ * deletion ends that token on the backend, and events posted with it afterwards are stored
+ * linked to nobody. The wait is bounded so that a slow line does not hold up the sign-out.
+ * Whatever is still queued then keeps the token it was recorded under, so it is never credited
+ * to whoever signs in next.
+ */
+async function flushTrackerBeforeSessionEnds(store: Store): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, trackerFlushWaitMs);
+  });
+  await Promise.race([read(store, behaviorTrackerProvider).flush(), waited]);
+  clearTimeout(timer);
+}
 
 /** The client, then the three cells, in this order: a request made at once carries the token. */
 function beginSession(store: Store, sessionToken: string, user: User): void {
@@ -75,6 +95,9 @@ export async function signInWithGoogle(store: Store): Promise<boolean> {
   const client = read(store, apiClientProvider);
   const idToken = await google.signIn();
   if (idToken === undefined) return false;
+  // What was recorded so far leaves with the token it was recorded under; the sign-in need not
+  // wait for it, since nothing here ends that token.
+  void read(store, behaviorTrackerProvider).flush();
   try {
     const data = await client.post('/api/auth/mobile/google', {
       body: { idToken, platform: 'android' },
@@ -95,6 +118,7 @@ export async function signInWithGoogle(store: Store): Promise<boolean> {
 /** Ends the session on the backend when it can, and on the device always. */
 export async function signOut(store: Store): Promise<void> {
   const token = read(store, sessionTokenProvider);
+  await flushTrackerBeforeSessionEnds(store);
   if (token !== undefined) {
     try {
       await read(store, apiClientProvider).post('/api/auth/logout', {
@@ -109,6 +133,7 @@ export async function signOut(store: Store): Promise<void> {
 
 /** True when the backend deleted the account; otherwise nothing changes. */
 export async function deleteAccount(store: Store): Promise<boolean> {
+  await flushTrackerBeforeSessionEnds(store);
   try {
     await read(store, apiClientProvider).delete('/api/auth/user');
   } catch (error) {

@@ -120,6 +120,36 @@ describe('request headers', () => {
     ]);
     expect(received[1]?.headers).not.toHaveProperty('authorization');
   });
+  it.each([
+    ['the client’s own token when none is given', {}, 'Bearer tok-1'],
+    ['a token given for the request', { sessionToken: 'tok-earlier' }, 'Bearer tok-earlier'],
+    ['no Authorization when null is given', { sessionToken: null }, undefined],
+  ])('a POST carries %s', async (_name, options, authorization) => {
+    const api = client();
+    api.sessionToken = 'tok-1';
+    await api.post('/api/x', { body: {}, ...options });
+    expect(received[0]?.headers.authorization).toBe(authorization);
+    expect(api.sessionToken).toBe('tok-1');
+  });
+});
+
+describe('keepalive', () => {
+  it.each([
+    ['POST', (api: ApiClient) => api.post('/api/x', { body: { a: 1 }, keepalive: true }), true],
+    ['DELETE', (api: ApiClient) => api.delete('/api/x', { keepalive: true }), true],
+    ['a plain POST', (api: ApiClient) => api.post('/api/x', { body: { a: 1 } }), undefined],
+  ])('%s hands keepalive to fetch as asked', async (_name, call, keepalive) => {
+    const inits: (RequestInit | undefined)[] = [];
+    const api = client({
+      fetch: (input, init) => {
+        inits.push(init);
+        return fetch(input, init);
+      },
+    });
+    await call(api);
+    expect(inits.map((init) => init?.keepalive)).toEqual([keepalive]);
+    expect(received).toHaveLength(1);
+  });
 });
 
 describe('request URL and body', () => {

@@ -193,3 +193,135 @@ describe('endSession', () => {
     expect(t.net.requests).toHaveLength(2);
   });
 });
+
+const cardIdsOf = (events: unknown[]) => events.map((e) => (e as { cardId: string }).cardId);
+
+/** Answers every post of the flush under way as it arrives, until it ends. */
+async function answerAll(t: ReturnType<typeof setup>, flushing: Promise<void>, failAt?: number) {
+  let settled = false;
+  void flushing.then(() => (settled = true));
+  let answered = 0;
+  while (!settled) {
+    const pending = t.net.requests[answered];
+    if (pending) {
+      if (answered === failAt) pending.disconnect();
+      else pending.respond({ received: 1 });
+      answered += 1;
+    }
+    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+}
+
+describe('batches after a spell offline', () => {
+  /** `count` flips queued while no feed session was known (as offline), then a session. */
+  function queuedOffline(count: number) {
+    const t = setup();
+    for (let i = 0; i < count; i += 1) t.tracker.onCardFlip(`c${i}`, undefined);
+    t.tracker.startSession('s1');
+    return t;
+  }
+
+  it('sends 519 events as 500 then 19, in order, the second post once the first is answered', async () => {
+    const t = queuedOffline(519);
+    const flushing = t.tracker.flush();
+    expect(t.posted().map((events) => events.length)).toEqual([500]);
+    t.net.last().respond({ received: 500 });
+    await vi.waitFor(() => expect(t.net.requests).toHaveLength(2));
+    t.net.last().respond({ received: 19 });
+    await flushing;
+
+    expect(t.posted().map((events) => events.length)).toEqual([500, 19]);
+    expect(t.posted().flatMap(cardIdsOf)).toEqual(Array.from({ length: 519 }, (_, i) => `c${i}`));
+    await t.tracker.flush();
+    expect(t.net.requests).toHaveLength(2);
+  });
+
+  it.each([
+    ['the first', 0, [500], [500, 19]],
+    ['the second', 1, [500, 19], [19]],
+  ])(
+    'when %s post fails, stops there and the next flush starts from its batch',
+    async (_name, failAt, firstFlush, nextFlush) => {
+      const t = queuedOffline(519);
+      await answerAll(t, t.tracker.flush(), failAt);
+      expect(t.posted().map((events) => events.length)).toEqual(firstFlush);
+
+      const sent = t.net.requests.length;
+      await answerAll(t, t.tracker.flush());
+      const again = t.posted().slice(sent);
+      expect(again.map((events) => events.length)).toEqual(nextFlush);
+      const ids = cardIdsOf(again.flat());
+      expect([ids[0], ids.at(-1)]).toEqual([failAt === 0 ? 'c0' : 'c500', 'c518']);
+    },
+  );
+
+  it('keeps the newest 5000 events, also when a failed batch comes back', async () => {
+    const t = queuedOffline(5100);
+    const flushing = t.tracker.flush();
+    // Queued while the first batch is out, then that batch fails and goes back to the head.
+    for (let i = 0; i < 30; i += 1) t.tracker.onCardFlip(`late${i}`, undefined);
+    t.net.last().disconnect();
+    await flushing;
+
+    await answerAll(t, t.tracker.flush());
+    const resent = t.posted().slice(1).flatMap(cardIdsOf);
+    expect(resent).toHaveLength(5000);
+    expect(resent.slice(0, 2)).toEqual(['c130', 'c131']);
+    expect(resent.slice(-2)).toEqual(['late28', 'late29']);
+  });
+});
+
+describe('the flush as the page is hidden', () => {
+  it('posts with keepalive, each body within 64 KiB, the first before endSession returns', async () => {
+    const t = setup();
+    // Ids as long as the server allows: 450 such events are far over 64 KiB.
+    const id = (i: number) => `${i}`.padStart(64, 'x');
+    for (let i = 0; i < 450; i += 1) t.tracker.onCardFlip(id(i), id(i));
+    t.tracker.onCardVisible(id(450), id(450), 450);
+    t.tracker.startSession('s1');
+
+    const ended = t.tracker.endSession();
+    expect(t.net.requests).toHaveLength(1);
+    await answerAll(t, ended);
+
+    const hidden = t.net.requests;
+    expect(hidden.length).toBeGreaterThan(1);
+    expect(hidden.every((r) => r.keepalive && r.bodyBytes <= 64 * 1024)).toBe(true);
+    const events = hidden.flatMap((r) => (r.body as { events: { eventType: string }[] }).events);
+    expect(events).toHaveLength(452);
+    expect(events.at(-1)?.eventType).toBe('card_skip');
+
+    // Once the page is back, flushes are plain posts again.
+    t.tracker.onCardFlip('c', undefined);
+    const flushing = t.tracker.flush();
+    expect(t.net.last().keepalive).toBe(false);
+    t.net.last().respond(null);
+    await flushing;
+  });
+});
+
+describe('whose events they are', () => {
+  it('sends each event with the session token of its time, whoever is signed in at the flush', async () => {
+    const t = setup();
+    t.tracker.startSession('s1');
+    t.net.client.sessionToken = 'token-a';
+    t.tracker.onCardFlip('by-a', undefined);
+    t.net.client.sessionToken = undefined;
+    t.tracker.onCardFlip('by-guest', undefined);
+    t.net.client.sessionToken = 'token-b';
+    t.tracker.onCardFlip('by-b', undefined);
+
+    await answerAll(t, t.tracker.flush());
+    expect(
+      t.net.requests.map((r) => [
+        r.headers.get('authorization'),
+        cardIdsOf((r.body as { events: unknown[] }).events),
+      ]),
+    ).toEqual([
+      ['Bearer token-a', ['by-a']],
+      [null, ['by-guest']],
+      ['Bearer token-b', ['by-b']],
+    ]);
+  });
+});

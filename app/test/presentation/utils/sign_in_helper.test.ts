@@ -1,13 +1,14 @@
 // @vitest-environment node
 // The session operations' failure paths and orderings, with the network and the device faked;
 // the journeys against the real server are in test/contract/session_contract.test.ts.
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import {
   currentUserProvider,
   isAuthenticatedProvider,
   sessionTokenProvider,
 } from '../../../src/presentation/providers/auth_provider';
+import { behaviorTrackerProvider } from '../../../src/presentation/providers/behavior_provider';
 import { collectedBooksProvider } from '../../../src/presentation/providers/collection_provider';
 import {
   apiClientProvider,
@@ -248,5 +249,116 @@ describe('deleteAccount', () => {
     expect(s.session()).toEqual(guest);
     expect(s.stored()).toEqual([undefined, undefined]);
     expect(paths(s.net.requests)).not.toContain('POST /api/auth/logout');
+  });
+});
+
+describe('the tracker’s events across a change of session', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** Signed in as the reader of "tok-a", with the tracker in a feed session. */
+  async function readerA() {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const s = setup({ token: 'tok-a', userData: JSON.stringify(userJson) });
+    await restoreSession(s.store);
+    const tracker = read(s.store, behaviorTrackerProvider);
+    tracker.startSession('feed-1');
+    const behaviorPosts = () =>
+      s.net.requests.filter((r) => r.url.pathname === '/api/behavior/events');
+    return {
+      ...s,
+      tracker,
+      behaviorPosts,
+      /** The `index`-th post of events, once it has been sent. */
+      behaviorPost: async (index: number) => {
+        await vi.waitFor(() => expect(behaviorPosts().length).toBeGreaterThan(index));
+        return behaviorPosts()[index]!;
+      },
+      /** Who each post of events was sent as, and the cards it carried. */
+      sentAs: () =>
+        behaviorPosts().map((r) => [
+          r.headers.get('authorization'),
+          (r.body as { events: { cardId: string }[] }).events.map((e) => e.cardId),
+        ]),
+    };
+  }
+
+  it.each([
+    ['signing out', signOut, 'POST /api/auth/logout'],
+    ['deleting the account', deleteAccount, 'DELETE /api/auth/user'],
+  ])(
+    '%s first sends the reader’s events with their token, then ends the session',
+    async (_name, end, ending) => {
+      const s = await readerA();
+      s.tracker.onCardFlip('a1', 'b1');
+      const done = end(s.store);
+      const post = await s.behaviorPost(0);
+      expect(paths(s.net.requests.slice(3))).toEqual(['POST /api/behavior/events']);
+      post.respond({ received: 1 });
+      (await s.request(4)).respond(null);
+      await done;
+
+      expect(paths(s.net.requests.slice(3))).toEqual(['POST /api/behavior/events', ending]);
+      expect(s.net.requests[4]!.headers.get('authorization')).toBe('Bearer tok-a');
+      s.tracker.onCardFlip('g1', undefined);
+      const flushed = s.tracker.flush();
+      (await s.behaviorPost(1)).respond({ received: 1 });
+      await flushed;
+      expect(s.sentAs()).toEqual([
+        ['Bearer tok-a', ['a1']],
+        [null, ['g1']],
+      ]);
+    },
+  );
+
+  it('sends what failed to leave before the change with its own token, never the next reader’s', async () => {
+    const s = await readerA();
+    s.tracker.onCardFlip('a1', 'b1');
+    const out = signOut(s.store);
+    (await s.behaviorPost(0)).disconnect();
+    (await s.request(4)).respond(null);
+    await out;
+
+    s.tracker.onCardFlip('g1', undefined);
+    s.google.signIn.mockResolvedValueOnce({ email: 'bea@example.com', idToken });
+    const signIn = signInWithGoogle(s.store);
+    // The sign-in starts a flush, which fails as well.
+    (await s.behaviorPost(1)).disconnect();
+    const exchange = await s.request(6);
+    expect(exchange.url.pathname).toBe('/api/auth/mobile/google');
+    exchange.respond({ sessionToken: 'tok-b', user: { id: 'u2', email: 'bea@example.com' } });
+    expect(await signIn).toBe(true);
+
+    s.tracker.onCardFlip('b1', undefined);
+    const flushed = s.tracker.flush();
+    for (let i = 2; i < 5; i += 1) (await s.behaviorPost(i)).respond({ received: 1 });
+    await flushed;
+    expect(s.sentAs()).toEqual([
+      ['Bearer tok-a', ['a1']],
+      ['Bearer tok-a', ['a1']],
+      ['Bearer tok-a', ['a1']],
+      [null, ['g1']],
+      ['Bearer tok-b', ['b1']],
+    ]);
+  });
+
+  it('does not hold up a sign-out for long behind a post that hangs', async () => {
+    const s = await readerA();
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
+    s.tracker.onCardFlip('a1', 'b1');
+    const done = signOut(s.store);
+    // Not vi.waitFor, which moves fake timers on by itself.
+    expect(s.behaviorPosts()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(paths(s.net.requests.slice(3))).toEqual(['POST /api/behavior/events']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(paths(s.net.requests.slice(3))).toEqual([
+      'POST /api/behavior/events',
+      'POST /api/auth/logout',
+    ]);
+    s.net.requests[4]!.respond(null);
+    await done;
+    expect(s.session()).toEqual(guest);
   });
 });

@@ -1,32 +1,12 @@
 // The full-screen sign-in page at /auth. A successful sign-in needs nothing from the page: the
 // router's redirect replaces /auth with the home feed once the session begins.
-import { useEffect, useRef, useState } from 'react';
-
-import { useStore } from '../../providers/registry';
-import { showErrorToast } from '../../utils/app_toast';
-import { signInWithGoogle } from '../../utils/sign_in_helper';
-import { signInFailedText } from '../../widgets/common/login_dialog';
+import { useGoogleSignIn } from '../../utils/use_google_sign_in';
 import { AppEmblem, GoogleButton, SignInProgress } from '../../widgets/common/sign_in_parts';
 import styles from './auth_page.module.css';
 
 export function AuthPage() {
-  const store = useStore();
-  const [_isLoading, setIsLoading] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const _handleGoogleSignIn = async () => {
-    setIsLoading(true);
-    const signedIn = await signInWithGoogle(store);
-    if (!shown.current || signedIn) return;
-    setIsLoading(false);
-    showErrorToast(signInFailedText);
-  };
+  // On success the page keeps its progress indicator until the redirect replaces it.
+  const { isLoading, signIn } = useGoogleSignIn();
 
   return (
     <main className={styles.page}>
@@ -37,11 +17,7 @@ export function AuthPage() {
         <p className={styles.tagline}>Discover wisdom, one quote at a time</p>
       </div>
       <div className={styles.action}>
-        {_isLoading ? (
-          <SignInProgress />
-        ) : (
-          <GoogleButton onClick={() => void _handleGoogleSignIn()} />
-        )}
+        {isLoading ? <SignInProgress /> : <GoogleButton onClick={signIn} />}
       </div>
     </main>
   );

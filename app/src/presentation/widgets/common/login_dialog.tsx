@@ -1,17 +1,13 @@
 // The modal that asks a guest to sign in before an action that needs an account. Its texts are
 // fixed English texts, as on the sign-in page.
 import * as Dialog from '@radix-ui/react-dialog';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 
-import { useStore } from '../../providers/registry';
 import type { Store } from '../../providers/registry';
-import { showErrorToast } from '../../utils/app_toast';
-import { signInWithGoogle } from '../../utils/sign_in_helper';
+import { useGoogleSignIn } from '../../utils/use_google_sign_in';
 import styles from './login_dialog.module.css';
 import { AppEmblem, GoogleButton, SignInProgress } from './sign_in_parts';
 import { showOverlay } from './show_overlay';
-
-export const signInFailedText = 'Sign-in failed. Please try again.';
 
 export interface LoginDialogProps {
   /** Called once the dialog has closed: true after a sign-in in it succeeded, else false. */
@@ -19,36 +15,17 @@ export interface LoginDialogProps {
 }
 
 export function LoginDialog({ onClosed }: LoginDialogProps) {
-  const store = useStore();
   const [open, setOpen] = useState(true);
-  const [_isLoading, setIsLoading] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
+  const closed = useRef(false);
   const close = (signedIn: boolean) => {
-    if (!shown.current) return;
-    shown.current = false;
+    if (closed.current) return;
+    closed.current = true;
     setOpen(false);
     onClosed(signedIn);
   };
-
-  const _handleGoogleSignIn = async () => {
-    setIsLoading(true);
-    const signedIn = await signInWithGoogle(store);
-    // Dismissed meanwhile: the session still begins, but nothing is shown about it.
-    if (!shown.current) return;
-    if (signedIn) {
-      close(true);
-      return;
-    }
-    setIsLoading(false);
-    showErrorToast(signInFailedText);
-  };
+  // Dismissing the dialog unmounts it at the next microtask, before a running sign-in can
+  // settle, so nothing is shown about a sign-in that outlives it.
+  const { isLoading, signIn } = useGoogleSignIn(() => close(true));
 
   return (
     <Dialog.Root
@@ -66,11 +43,7 @@ export function LoginDialog({ onClosed }: LoginDialogProps) {
             Sign in to save your favorites and sync across devices.
           </Dialog.Description>
           <div className={styles.action}>
-            {_isLoading ? (
-              <SignInProgress />
-            ) : (
-              <GoogleButton onClick={() => void _handleGoogleSignIn()} />
-            )}
+            {isLoading ? <SignInProgress /> : <GoogleButton onClick={signIn} />}
           </div>
           <Dialog.Close className={styles.later}>Maybe later</Dialog.Close>
         </Dialog.Content>
