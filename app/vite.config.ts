@@ -4,8 +4,9 @@ import { defineConfig } from 'vite';
 import { renderAssets } from './build/render_assets';
 import { webFonts } from './build/web_fonts';
 
-// In development the server on its usual port answers everything that is not the app itself.
-const backend = 'http://127.0.0.1:8080';
+// In development the server answers everything that is not the app itself: `npm run dev` names
+// the one it started; Vite run alone expects it at the server's default address.
+const backend = process.env.DEV_API_ORIGIN ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
   plugins: [react(), webFonts(), renderAssets()],

@@ -1,10 +1,16 @@
-// Every setting of the server, read from the environment once at start-up and validated, so a
-// bad value stops the process with one line naming it instead of failing later.
+// Every setting of the server, read from the environment once at start-up and validated by one
+// schema, so a bad value stops the process with one line naming it instead of failing later.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { z } from 'zod';
+
 // The built app sits beside the server in the repository, wherever the process was started.
 const defaultAppDist = fileURLToPath(new URL('../../app/dist', import.meta.url));
+
+export const LOCAL_CLIENT_ID = 'quillora-local';
+export const GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
 export interface Config {
   port: number;
@@ -16,6 +22,7 @@ export interface Config {
   publicOrigin: string;
   /** Where the built app lives; served at `/` when present. */
   appDistDir: string;
+  logLevel: (typeof LOG_LEVELS)[number];
   /** Seed the full corpus instead of the curated catalogue when the database is empty. */
   seedFull: boolean;
   /** OAuth client ids an identity token may be issued for; the first is the local default. */
@@ -27,9 +34,6 @@ export interface Config {
   /** Origins besides the public one that the local sign-in page may hand a token to. */
   localAuthOrigins: string[];
 }
-
-export const LOCAL_CLIENT_ID = 'quillora-local';
-export const GOOGLE_JWKS_URL = 'https://www.googleapis.com/oauth2/v3/certs';
 
 export class ConfigError extends Error {
   constructor(
@@ -43,139 +47,131 @@ export class ConfigError extends Error {
 
 type Env = Record<string, string | undefined>;
 
-function readPort(env: Env): number {
-  const raw = env.PORT?.trim();
-  if (raw === undefined || raw === '') return 8080;
-  if (!/^\d+$/.test(raw)) throw new ConfigError('PORT', `"${raw}" is not a port number`);
-  const port = Number(raw);
-  if (port < 1 || port > 65535) throw new ConfigError('PORT', `${raw} is outside 1–65535`);
-  return port;
+/** A setting as written: trimmed, and absent when empty, so `PORT=` means the default. */
+function setting<T extends z.ZodType>(schema: T) {
+  return z.preprocess(
+    (raw) => (typeof raw === 'string' && raw.trim() !== '' ? raw.trim() : undefined),
+    schema,
+  );
 }
 
-function readHost(env: Env): string {
-  const raw = env.HOST?.trim();
-  if (raw === undefined || raw === '') return '127.0.0.1';
-  if (!/^[A-Za-z0-9.:[\]-]+$/.test(raw)) throw new ConfigError('HOST', `"${raw}" is not a host`);
-  return raw;
+const quoted = (input: unknown) => `"${String(input)}"`;
+
+const port = z
+  .string()
+  .regex(/^\d+$/, { error: (issue) => `${quoted(issue.input)} is not a port number` })
+  .transform(Number)
+  .refine((n) => n >= 1 && n <= 65535, { error: (issue) => `${issue.input} is outside 1–65535` });
+
+const flag = z
+  .enum(['1', '0', 'true', 'false'], { error: (issue) => `${quoted(issue.input)} is not 1 or 0` })
+  .transform((raw) => raw === '1' || raw === 'true');
+
+const httpUrl = z
+  .url({ protocol: /^https?$/, error: (issue) => `${quoted(issue.input)} is not an http(s) URL` })
+  .transform((raw) => new URL(raw).href);
+
+// An origin is scheme, host and port: a path, query or fragment would make links and the
+// token's audience disagree with the address the browser reports.
+function isHttpOrigin(raw: string): boolean {
+  if (!URL.canParse(raw)) return false;
+  const url = new URL(raw);
+  return (
+    (url.protocol === 'http:' || url.protocol === 'https:') && url.origin === raw.replace(/\/$/, '')
+  );
 }
 
-function readDatabaseUrl(env: Env): string | undefined {
-  const raw = env.DATABASE_URL?.trim();
-  if (raw === undefined || raw === '') return undefined;
-  let url: URL;
-  try {
-    url = new URL(raw);
-  } catch {
-    throw new ConfigError('DATABASE_URL', 'not a URL (expected postgres://user:pass@host/db)');
-  }
-  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
-    throw new ConfigError('DATABASE_URL', `scheme "${url.protocol}" is not postgres://`);
-  }
-  return raw;
-}
+const httpOrigin = z
+  .string()
+  .refine(isHttpOrigin, {
+    error: (issue) =>
+      `${quoted(issue.input)} is not an http(s) origin (scheme, host and port only)`,
+  })
+  .transform((raw) => new URL(raw).origin);
 
-function readOrigin(env: Env, host: string, port: number): string {
-  const raw = env.PUBLIC_ORIGIN?.trim();
-  if (raw === undefined || raw === '') {
-    const shown = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
-    return `http://${shown}:${port}`;
-  }
-  let url: URL;
-  try {
-    url = new URL(raw);
-  } catch {
-    throw new ConfigError('PUBLIC_ORIGIN', `"${raw}" is not a URL`);
-  }
-  if (
-    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
-    url.origin !== raw.replace(/\/$/, '')
-  ) {
-    throw new ConfigError(
-      'PUBLIC_ORIGIN',
-      `"${raw}" is not an http(s) origin (scheme, host, port only)`,
-    );
-  }
-  return url.origin;
-}
+// The password of a connection string must never reach a log line, so the message never
+// repeats the value.
+const databaseUrl = z.url({
+  protocol: /^postgres(ql)?$/,
+  error: (issue) =>
+    URL.canParse(String(issue.input))
+      ? `scheme "${new URL(String(issue.input)).protocol}" is not postgres://`
+      : 'not a URL (expected postgres://user:pass@host/db)',
+});
 
-// The local identity provider signs tokens for any e-mail typed into its page: a production
-// server must never offer it.
-function readLocalSignIn(env: Env): boolean {
-  const enabled = readFlag(env, 'LOCAL_SIGN_IN');
-  if (enabled && env.NODE_ENV === 'production') {
-    throw new ConfigError(
-      'LOCAL_SIGN_IN',
-      'local sign-in cannot be enabled when NODE_ENV=production',
-    );
-  }
-  return enabled;
-}
+const list = (item: z.ZodType<string, string>) =>
+  z
+    .string()
+    .transform((raw) =>
+      raw
+        .split(',')
+        .map((v) => v.trim())
+        .filter((v) => v !== ''),
+    )
+    .pipe(z.array(item));
 
-// npm runs workspace scripts inside the workspace; relative settings mean the folder the command
-// was typed in, which npm passes on as INIT_CWD.
-function readList(env: Env, name: string): string[] {
-  return (env[name] ?? '')
-    .split(',')
-    .map((v) => v.trim())
-    .filter((v) => v !== '');
-}
-
-function readUrl(env: Env, name: string, fallback: string): string {
-  const raw = env[name]?.trim();
-  if (!raw) return fallback;
-  try {
-    const url = new URL(raw);
-    if (url.protocol === 'https:' || url.protocol === 'http:') return url.href;
-  } catch {
-    // reported below
-  }
-  throw new ConfigError(name, `"${raw}" is not an http(s) URL`);
-}
-
-function readOrigins(env: Env, name: string): string[] {
-  return readList(env, name).map((raw) => {
-    try {
-      const url = new URL(raw);
-      if (
-        (url.protocol === 'http:' || url.protocol === 'https:') &&
-        url.origin === raw.replace(/\/$/, '')
-      ) {
-        return url.origin;
-      }
-    } catch {
-      // reported below
-    }
-    throw new ConfigError(name, `"${raw}" is not an http(s) origin`);
+const environment = z
+  .object({
+    PORT: setting(port.default(8080)),
+    HOST: setting(
+      z
+        .string()
+        .regex(/^[A-Za-z0-9.:[\]-]+$/, { error: (issue) => `${quoted(issue.input)} is not a host` })
+        .default('127.0.0.1'),
+    ),
+    DATA_DIR: setting(z.string().default('./data')),
+    DATABASE_URL: setting(databaseUrl.optional()),
+    PUBLIC_ORIGIN: setting(httpOrigin.optional()),
+    APP_DIST_DIR: setting(z.string().optional()),
+    LOG_LEVEL: setting(
+      z
+        .enum(LOG_LEVELS, {
+          error: (issue) => `${quoted(issue.input)} is not one of ${LOG_LEVELS.join(', ')}`,
+        })
+        .default('info'),
+    ),
+    SEED_FULL: setting(flag.default(false)),
+    GOOGLE_CLIENT_IDS: setting(list(z.string()).default([])),
+    GOOGLE_JWKS_URL: setting(httpUrl.default(GOOGLE_JWKS_URL)),
+    LOCAL_SIGN_IN: setting(flag.default(false)),
+    LOCAL_AUTH_ORIGINS: setting(list(httpOrigin).default([])),
+    NODE_ENV: setting(z.string().optional()),
+  })
+  // The local identity provider signs tokens for any e-mail typed into its page: a production
+  // server must never offer it.
+  .refine((env) => !(env.LOCAL_SIGN_IN && env.NODE_ENV === 'production'), {
+    path: ['LOCAL_SIGN_IN'],
+    error: 'local sign-in cannot be enabled when NODE_ENV=production',
   });
-}
 
-function readFlag(env: Env, name: string): boolean {
-  const raw = env[name]?.trim() ?? '';
-  if (raw === '' || raw === '0' || raw === 'false') return false;
-  if (raw === '1' || raw === 'true') return true;
-  throw new ConfigError(name, `"${raw}" is not 1 or 0`);
-}
-
+/**
+ * The configuration from `env`. Relative paths mean the folder the command was typed in: npm runs
+ * workspace scripts inside the workspace and passes that folder on as INIT_CWD.
+ */
 export function loadConfig(env: Env = process.env, cwd = env.INIT_CWD ?? process.cwd()): Config {
-  const port = readPort(env);
-  const host = readHost(env);
-  const dataDir = path.resolve(cwd, env.DATA_DIR?.trim() || './data');
+  const parsed = environment.safeParse(env);
+  if (!parsed.success) {
+    const [issue] = parsed.error.issues;
+    throw new ConfigError(String(issue?.path[0] ?? 'environment'), issue?.message ?? 'invalid');
+  }
+  const settings = parsed.data;
+  const shownHost =
+    settings.HOST.includes(':') && !settings.HOST.startsWith('[')
+      ? `[${settings.HOST}]`
+      : settings.HOST;
   return {
-    port,
-    host,
-    dataDir,
-    databaseUrl: readDatabaseUrl(env),
-    publicOrigin: readOrigin(env, host, port),
-    appDistDir: env.APP_DIST_DIR?.trim()
-      ? path.resolve(cwd, env.APP_DIST_DIR.trim())
-      : defaultAppDist,
-    seedFull: readFlag(env, 'SEED_FULL'),
+    port: settings.PORT,
+    host: settings.HOST,
+    dataDir: path.resolve(cwd, settings.DATA_DIR),
+    databaseUrl: settings.DATABASE_URL,
+    publicOrigin: settings.PUBLIC_ORIGIN ?? `http://${shownHost}:${settings.PORT}`,
+    appDistDir: settings.APP_DIST_DIR ? path.resolve(cwd, settings.APP_DIST_DIR) : defaultAppDist,
+    logLevel: settings.LOG_LEVEL,
+    seedFull: settings.SEED_FULL,
     googleClientIds:
-      readList(env, 'GOOGLE_CLIENT_IDS').length > 0
-        ? readList(env, 'GOOGLE_CLIENT_IDS')
-        : [LOCAL_CLIENT_ID],
-    googleJwksUrl: readUrl(env, 'GOOGLE_JWKS_URL', GOOGLE_JWKS_URL),
-    localSignIn: readLocalSignIn(env),
-    localAuthOrigins: readOrigins(env, 'LOCAL_AUTH_ORIGINS'),
+      settings.GOOGLE_CLIENT_IDS.length > 0 ? settings.GOOGLE_CLIENT_IDS : [LOCAL_CLIENT_ID],
+    googleJwksUrl: settings.GOOGLE_JWKS_URL,
+    localSignIn: settings.LOCAL_SIGN_IN,
+    localAuthOrigins: settings.LOCAL_AUTH_ORIGINS,
   };
 }

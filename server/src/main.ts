@@ -36,7 +36,7 @@ if ((await countBooks(database.db)) === 0) {
 
 const app = await buildApp(
   { db: database.db, config, clock: systemClock, random: Math.random },
-  { logger: { level: process.env.LOG_LEVEL ?? 'info' } },
+  { logger: { level: config.logLevel } },
 );
 
 let closing = false;

@@ -1,67 +1,134 @@
 import { describe, expect, it } from 'vitest';
 
-import { ConfigError, loadConfig } from '../src/config.js';
+import { ConfigError, GOOGLE_JWKS_URL, LOCAL_CLIENT_ID, loadConfig } from '../src/config.js';
+
+function errorOf(env: Record<string, string>): ConfigError {
+  try {
+    loadConfig(env, '/');
+  } catch (error) {
+    if (error instanceof ConfigError) return error;
+    throw error;
+  }
+  throw new Error('no error');
+}
 
 describe('configuration', () => {
   it('falls back to local defaults', () => {
-    const config = loadConfig({}, '/srv/quillora');
-    expect(config).toMatchObject({
+    expect(loadConfig({}, '/srv/quillora')).toMatchObject({
       port: 8080,
       host: '127.0.0.1',
       dataDir: '/srv/quillora/data',
       databaseUrl: undefined,
       publicOrigin: 'http://127.0.0.1:8080',
+      logLevel: 'info',
+      seedFull: false,
+      googleClientIds: [LOCAL_CLIENT_ID],
+      googleJwksUrl: GOOGLE_JWKS_URL,
+      localSignIn: false,
+      localAuthOrigins: [],
     });
   });
 
-  it('reads every setting given', () => {
+  it('takes an empty or blank setting for its default', () => {
+    const env = { PORT: '', HOST: ' ', LOG_LEVEL: '', GOOGLE_CLIENT_IDS: ' , ', SEED_FULL: '' };
+    expect(loadConfig(env, '/')).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      logLevel: 'info',
+      googleClientIds: [LOCAL_CLIENT_ID],
+      seedFull: false,
+    });
+  });
+
+  it('reads every setting given, trimmed, with relative paths from the folder it was typed in', () => {
     const config = loadConfig(
       {
-        PORT: '9000',
+        PORT: ' 9000 ',
         HOST: '0.0.0.0',
-        DATA_DIR: '/var/lib/q',
+        DATA_DIR: 'var/q',
         DATABASE_URL: 'postgres://q:secret@db/q',
         PUBLIC_ORIGIN: 'https://read.example.org/',
+        APP_DIST_DIR: '../app-build',
+        LOG_LEVEL: 'warn',
+        SEED_FULL: 'true',
+        GOOGLE_CLIENT_IDS: 'web-id, android-id,',
+        GOOGLE_JWKS_URL: 'https://keys.example.org/certs',
+        LOCAL_SIGN_IN: '1',
+        LOCAL_AUTH_ORIGINS: 'http://localhost:5173, http://127.0.0.1:5173/',
       },
-      '/',
+      '/srv/quillora',
     );
-    expect(config).toMatchObject({
+    expect(config).toEqual({
       port: 9000,
       host: '0.0.0.0',
-      dataDir: '/var/lib/q',
+      dataDir: '/srv/quillora/var/q',
       databaseUrl: 'postgres://q:secret@db/q',
       publicOrigin: 'https://read.example.org',
+      appDistDir: '/srv/app-build',
+      logLevel: 'warn',
+      seedFull: true,
+      googleClientIds: ['web-id', 'android-id'],
+      googleJwksUrl: 'https://keys.example.org/certs',
+      localSignIn: true,
+      localAuthOrigins: ['http://localhost:5173', 'http://127.0.0.1:5173'],
     });
+  });
+
+  it('names an IPv6 host in brackets in the default public origin', () => {
+    expect(loadConfig({ HOST: '::1', PORT: '9000' }, '/').publicOrigin).toBe('http://[::1]:9000');
   });
 
   it.each([
-    [{ PORT: 'eighty' }, 'PORT'],
-    [{ PORT: '70000' }, 'PORT'],
-    [{ HOST: 'local host' }, 'HOST'],
-    [{ DATABASE_URL: 'mysql://db/q' }, 'DATABASE_URL'],
-    [{ DATABASE_URL: 'not a url' }, 'DATABASE_URL'],
-    [{ PUBLIC_ORIGIN: 'https://read.example.org/app' }, 'PUBLIC_ORIGIN'],
-    [{ PUBLIC_ORIGIN: 'ftp://read.example.org' }, 'PUBLIC_ORIGIN'],
-    [{ LOCAL_SIGN_IN: '1', NODE_ENV: 'production' }, 'LOCAL_SIGN_IN'],
-    [{ LOCAL_SIGN_IN: 'yes' }, 'LOCAL_SIGN_IN'],
-    [{ LOCAL_AUTH_ORIGINS: 'http://localhost:5173/app' }, 'LOCAL_AUTH_ORIGINS'],
-    [{ GOOGLE_JWKS_URL: 'file:///etc/keys' }, 'GOOGLE_JWKS_URL'],
-  ])('stops on %o with one line naming %s', (env, setting) => {
-    let error: unknown;
-    try {
-      loadConfig(env, '/');
-    } catch (e) {
-      error = e;
-    }
-    expect(error).toBeInstanceOf(ConfigError);
-    expect((error as ConfigError).message).toMatch(
-      new RegExp(`^Invalid setting ${setting}: [^\\n]+$`),
-    );
+    [{ PORT: 'eighty' }, 'PORT: "eighty" is not a port number'],
+    [{ PORT: '-1' }, 'PORT: "-1" is not a port number'],
+    [{ PORT: '70000' }, 'PORT: 70000 is outside 1–65535'],
+    [{ PORT: '0' }, 'PORT: 0 is outside 1–65535'],
+    [{ HOST: 'local host' }, 'HOST: "local host" is not a host'],
+    [{ DATABASE_URL: 'mysql://db/q' }, 'DATABASE_URL: scheme "mysql:" is not postgres://'],
+    [
+      { DATABASE_URL: 'not a url' },
+      'DATABASE_URL: not a URL (expected postgres://user:pass@host/db)',
+    ],
+    [
+      { PUBLIC_ORIGIN: 'https://read.example.org/app' },
+      'PUBLIC_ORIGIN: "https://read.example.org/app" is not an http(s) origin (scheme, host and port only)',
+    ],
+    [
+      { PUBLIC_ORIGIN: 'ftp://read.example.org' },
+      'PUBLIC_ORIGIN: "ftp://read.example.org" is not an http(s) origin (scheme, host and port only)',
+    ],
+    [
+      { LOG_LEVEL: 'loud' },
+      'LOG_LEVEL: "loud" is not one of fatal, error, warn, info, debug, trace, silent',
+    ],
+    [{ SEED_FULL: 'yes' }, 'SEED_FULL: "yes" is not 1 or 0'],
+    [{ LOCAL_SIGN_IN: 'yes' }, 'LOCAL_SIGN_IN: "yes" is not 1 or 0'],
+    [
+      { LOCAL_SIGN_IN: '1', NODE_ENV: 'production' },
+      'LOCAL_SIGN_IN: local sign-in cannot be enabled when NODE_ENV=production',
+    ],
+    [
+      { LOCAL_AUTH_ORIGINS: 'http://localhost:5173,http://localhost:5173/app' },
+      'LOCAL_AUTH_ORIGINS: "http://localhost:5173/app" is not an http(s) origin (scheme, host and port only)',
+    ],
+    [
+      { GOOGLE_JWKS_URL: 'file:///etc/keys' },
+      'GOOGLE_JWKS_URL: "file:///etc/keys" is not an http(s) URL',
+    ],
+    // The first bad setting is the one reported.
+    [{ PORT: 'x', HOST: 'a b' }, 'PORT: "x" is not a port number'],
+  ])('stops on %o with one line naming the setting', (env, message) => {
+    const error = errorOf(env);
+    expect(error.message).toBe(`Invalid setting ${message}`);
+    expect(error.setting).toBe(message.split(':')[0]);
+  });
+
+  it('allows local sign-in in a production build when it is not asked for', () => {
+    expect(loadConfig({ NODE_ENV: 'production' }, '/').localSignIn).toBe(false);
   });
 
   it('never puts the database password into its message', () => {
-    expect(() => loadConfig({ DATABASE_URL: 'mysql://q:hunter2@db/q' }, '/')).toThrow(
-      /^(?!.*hunter2)/,
-    );
+    expect(errorOf({ DATABASE_URL: 'mysql://q:hunter2@db/q' }).message).not.toMatch(/hunter2/);
+    expect(errorOf({ DATABASE_URL: 'postgres//q:hunter2@db/q' }).message).not.toMatch(/hunter2/);
   });
 });

@@ -4,7 +4,7 @@
 // fills a page. For a signed-in reader the first language's walk alternates between the tags of
 // the reader's liked cards and everything else, so liked tags come round about twice as often
 // without any card repeating. Each page is a few range scans of about `limit` rows.
-import type { CatalogueLanguage } from '../seed/catalogue_source.js';
+import type { CatalogueLanguage } from './catalogue_language.js';
 
 export const FEED_LANGUAGES: readonly CatalogueLanguage[] = ['zh-TW', 'en'];
 /** How many precomputed permutations exist; refresh picks another one than the current. */

@@ -8,12 +8,12 @@ import { z } from 'zod';
 import type { App } from '../app_types.js';
 import { findCard } from '../db/repositories/catalogue_repository.js';
 import { findVoice } from '../db/repositories/users_repository.js';
+import type { CatalogueLanguage } from '../domain/catalogue_language.js';
 import type { RecordingStore } from '../domain/tts/recording_store.js';
 import type { Voice } from '../domain/tts/speech_engine.js';
 import { commonErrors, errorEnvelope, ok, okEnvelope } from '../http/envelope.js';
 import { AppError, notFound } from '../http/errors.js';
 import { idParam } from '../http/schemas.js';
-import type { CatalogueLanguage } from '../seed/catalogue_source.js';
 
 export const AUDIO_PATH = '/media/audio/';
 

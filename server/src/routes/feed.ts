@@ -19,7 +19,7 @@ import {
   languageFromHeader,
   newFeedPlan,
 } from '../domain/feed_order.js';
-import type { CatalogueLanguage } from '../seed/catalogue_source.js';
+import type { CatalogueLanguage } from '../domain/catalogue_language.js';
 import { readFeedPage } from '../domain/feed_pager.js';
 import { newId } from '../domain/ids.js';
 import { commonErrors, ok, okEnvelope } from '../http/envelope.js';

@@ -1,7 +1,7 @@
 // The shape every catalogue source hands to the importer: plain books with their passages,
 // before ids, images and database rows exist.
 
-export type CatalogueLanguage = 'zh-TW' | 'en';
+import type { CatalogueLanguage } from '../domain/catalogue_language.js';
 
 export interface SourceBook {
   /** Stable key, unique across all sources; the book id is derived from it. */

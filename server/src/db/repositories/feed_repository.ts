@@ -1,9 +1,9 @@
 // Feed sessions and the precomputed slot orders they walk.
 import type { Kysely } from 'kysely';
 
+import type { CatalogueLanguage } from '../../domain/catalogue_language.js';
 import type { FeedPlan } from '../../domain/feed_order.js';
 import type { SlotQuery } from '../../domain/feed_pager.js';
-import type { CatalogueLanguage } from '../../seed/catalogue_source.js';
 import type { Database } from '../schema.js';
 
 export interface FeedSession extends FeedPlan {

@@ -1,6 +1,6 @@
 // What the server needs of a text-to-speech engine: whether it can run here, and a recording of
 // a text in a language and voice.
-import type { CatalogueLanguage } from '../../seed/catalogue_source.js';
+import type { CatalogueLanguage } from '../catalogue_language.js';
 
 export type Voice = 'female' | 'male';
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import {
   createRecordingStore,
@@ -52,7 +52,13 @@ const ask = (text: string, voice: 'female' | 'male' = 'female'): SpeechRequest =
   language: 'en',
   voice,
 });
-const settle = () => new Promise((r) => setTimeout(r, 10));
+// Waits for the store to reach the engine (it first looks for the file on disk, which takes a
+// while on a busy machine) rather than sleeping a fixed time.
+const untilCalls = (calls: unknown[], atLeast: number) =>
+  vi.waitFor(() => expect(calls.length).toBeGreaterThanOrEqual(atLeast), {
+    timeout: 5000,
+    interval: 5,
+  });
 
 describe('recording store', () => {
   it('synthesises a recording once however many ask for it at once, then serves the file', async () => {
@@ -61,7 +67,7 @@ describe('recording store', () => {
     const answers = Promise.all(
       Array.from({ length: 10 }, () => store.ensure(ask('Call me Ishmael.'))),
     );
-    await settle();
+    await untilCalls(calls, 1);
     expect(calls).toHaveLength(1);
     calls[0]!.finish();
     const files = await answers;
@@ -79,7 +85,7 @@ describe('recording store', () => {
     const store = createRecordingStore({ directory: tempDir(), engine, maxParallel: 2 });
     const all = Promise.all(['a', 'b', 'c', 'd', 'e'].map((t) => store.ensure(ask(t))));
     for (let finished = 0; finished < 5; finished++) {
-      await settle();
+      await untilCalls(calls, finished + 1);
       calls[finished]!.finish();
     }
     await all;
@@ -91,7 +97,7 @@ describe('recording store', () => {
     const store = createRecordingStore({ directory: tempDir(), engine, timeoutMs: 30 });
     await expect(store.ensure(ask('slow'))).rejects.toBeInstanceOf(SynthesisTimeout);
     const again = store.ensure(ask('slow'));
-    await settle();
+    await untilCalls(calls, 2);
     calls[1]!.finish();
     await expect(again).resolves.toMatch(/\.mp3$/);
     expect(fs.readdirSync(store.directory).filter((f) => f.endsWith('.tmp'))).toEqual([]);
