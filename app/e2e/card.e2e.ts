@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
-import { launchBrowser, openPhone } from './support/browser';
+import { launchBrowser, openPhone, phone } from './support/browser';
 import { cardItem, dragOn, restsAt } from './support/feed';
 import { shotsDir } from './support/screenshots';
 import { TouchScreen } from './support/touch';
@@ -43,17 +43,32 @@ function pngSize(file: Buffer) {
 }
 
 describe('the quote card', () => {
-  it('turns over and back', async () => {
+  it('turns over and back by keyboard, Tab going on to the face it turns to', async () => {
     const { page, context, problems } = await openPhone(browser, baseUrl);
     await page.goto('/');
     const { turn } = await firstCard(page);
+    const focused = () =>
+      page.evaluate(() => {
+        const control = document.activeElement;
+        const face = control?.closest('[data-card-face]')?.getAttribute('data-card-face');
+        return `${control?.getAttribute('aria-label') ?? control?.textContent?.trim()} ${face ?? ''}`;
+      });
     expect(await turn.getAttribute('aria-pressed')).toBe('false');
     // The keyboard's way: the button shows itself when focused.
     await turn.focus();
     await page.keyboard.press('Enter');
     await expect.poll(() => turn.getAttribute('aria-pressed')).toBe('true');
+    // Straight on to the back's buttons, and only those.
+    for (const control of ['Add to bookshelf back', 'See All Cards back', 'See Book back']) {
+      await page.keyboard.press('Tab');
+      expect(await focused()).toBe(control);
+    }
+    for (let step = 0; step < 3; step += 1) await page.keyboard.press('Shift+Tab');
+    expect(await focused()).toBe('Turn card over ');
     await page.keyboard.press('Enter');
     await expect.poll(() => turn.getAttribute('aria-pressed')).toBe('false');
+    await page.keyboard.press('Tab');
+    expect(await focused()).toMatch(/^1 \/ \d+ front$/);
     expect(problems).toEqual([]);
     await context.close();
   });
@@ -74,6 +89,9 @@ describe('the quote card', () => {
     await popup.getByRole('button', { name: 'Continue' }).click();
     await dialog.waitFor({ state: 'detached', timeout: 10_000 });
     expect(await like.getAttribute('aria-pressed')).toBe('false');
+    // The count beside the heart, nothing for none (the seeded community likes some cards).
+    const count = async () => Number((await like.textContent()) || '0');
+    const before = await count();
 
     const [request] = await Promise.all([
       page.waitForRequest((r) => r.url().endsWith('/api/likes') && r.method() === 'POST'),
@@ -87,6 +105,8 @@ describe('the quote card', () => {
     await page.waitForTimeout(300);
     expect(await lift()).toBeLessThan(early);
     await expect.poll(() => like.getAttribute('aria-pressed')).toBe('true');
+    // The card liked counts the like, as the backend does.
+    expect(await count()).toBe(before + 1);
     const { cardId } = JSON.parse(request.postData()!) as { cardId: string };
     await expect
       .poll(
@@ -97,7 +117,7 @@ describe('the quote card', () => {
             }
           ).data.likeCount,
       )
-      .toBe(1);
+      .toBe(before + 1);
     expect(problems).toEqual([]);
     await context.close();
   });
@@ -155,24 +175,60 @@ describe('the quote card', () => {
     await context.close();
   });
 
-  it('opens the whole passage of a long card in a sheet', async () => {
+  it('opens the whole passage of a long card in a sheet that a drag or flick down closes', async () => {
     const { page, context } = await openPhone(browser, baseUrl);
     await page.goto('/');
     await restsAt(page, 0);
     // Long passages are common in the English feed; move on card by card to one.
     const touch = await TouchScreen.of(page);
-    for (let index = 0; ; index += 1) {
-      const readMore = cardItem(page, index).getByRole('button', {
-        name: 'Read the whole passage',
-      });
-      if ((await readMore.count()) > 0) {
-        await readMore.tap();
-        break;
-      }
+    const readMoreOn = (index: number) =>
+      cardItem(page, index).getByRole('button', { name: 'Read the whole passage' });
+    let index = 0;
+    while ((await readMoreOn(index).count()) === 0) {
       if (index === 15) throw new Error('No long passage among the first cards');
       await dragOn(page, touch);
+      index += 1;
     }
-    await page.getByRole('dialog').waitFor();
+    const readMore = readMoreOn(index);
+    const sheet = page.getByRole('dialog');
+    const screenHeight = phone.viewport.height;
+    /** The share of the screen's height the sheet covers, once it has come to rest. */
+    const covers = async () => {
+      let top = Number.NaN;
+      await expect
+        .poll(async () => {
+          const before = top;
+          await page.waitForTimeout(100);
+          top = await sheet.evaluate((el) => el.getBoundingClientRect().top);
+          return Math.abs(top - before) < 0.5;
+        })
+        .toBe(true);
+      return Math.round((100 * (screenHeight - top)) / screenHeight);
+    };
+    const open = async () => {
+      await readMore.tap();
+      await sheet.waitFor();
+      expect(await covers()).toBe(75);
+    };
+    const onText = async (y: number) => {
+      const box = (await sheet.locator('p').boundingBox())!;
+      return { x: box.x + box.width / 2, y };
+    };
+
+    await open();
+    // A drag on the text moves the sheet, up to its top stop...
+    await touch.drag({ from: await onText(500), to: await onText(250), steps: 16 });
+    expect(await covers()).toBe(92);
+    // ...and down past its lowest stop, slowly, closes it.
+    await touch.drag({ from: await onText(200), to: await onText(760), steps: 36 });
+    await sheet.waitFor({ state: 'detached' });
+
+    // A flick goes one stop down; from the lowest, it closes the sheet.
+    await open();
+    await touch.flick({ from: await onText(400), to: await onText(520) });
+    expect(await covers()).toBe(40);
+    await touch.flick({ from: await onText(600), to: await onText(720) });
+    await sheet.waitFor({ state: 'detached' });
     await context.close();
   });
 });

@@ -21,13 +21,22 @@ function toggled(ids: ReadonlySet<string>, cardId: string, liked: boolean): Read
 export class LikesNotifier extends Notifier<ReadonlySet<string>> {
   private _hasFetched = false;
   private _disposed = false;
+  /**
+   * Whether the reader liked each card record when it was first counted: the record's
+   * `likeCount` came from the backend with that like in it or not. Keyed by the record, as a
+   * record fetched later (the liked cards reloaded after a like) already counts the change.
+   */
+  private _likedWhenCounted = new WeakMap<QuoteCard, boolean>();
 
   /** Loads the ids once; after a success it does nothing. Failures leave the set as it was. */
   async fetchLikedIds(): Promise<void> {
     if (this._hasFetched) return;
     try {
       const data = await read(this.store, apiClientProvider).get('/api/likes');
-      this.publish(new Set(decode(likedIdsJson, data, 'liked card ids').cardIds));
+      const ids = decode(likedIdsJson, data, 'liked card ids').cardIds;
+      // Counted before the reader's likes were known, the records were taken as unliked.
+      this._likedWhenCounted = new WeakMap();
+      this.publish(new Set(ids));
       this._hasFetched = true;
     } catch {
       // Silent: the hearts keep what they showed, and the next fetch asks again.
@@ -57,6 +66,20 @@ export class LikesNotifier extends Notifier<ReadonlySet<string>> {
       void read(this.store, favoritesProvider).fetch({ force: true });
     }
     return true;
+  }
+
+  /**
+   * The card's like count as the reader should see it: the count the record came with, moved
+   * by the reader's own like or unlike since, so that liking shows at once on the card liked.
+   */
+  likeCountOf(card: QuoteCard): number {
+    const likedNow = this.state.has(card.id);
+    let likedThen = this._likedWhenCounted.get(card);
+    if (likedThen === undefined) {
+      likedThen = likedNow;
+      this._likedWhenCounted.set(card, likedThen);
+    }
+    return Math.max(0, card.likeCount + Number(likedNow) - Number(likedThen));
   }
 
   /** Called by the registry when the entry is reset. */

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 
+import { QuoteCard } from '../../../src/data/models/quote_card';
 import { apiClientProvider } from '../../../src/presentation/providers/core_providers';
 import {
   favoritesProvider,
@@ -127,6 +128,50 @@ describe('LikesNotifier.toggle', () => {
     await done;
     expect(sent(s.net.requests)).toEqual(['POST /api/likes {"cardId":"c1"}']);
     expect(s.liked()).toEqual([]);
+  });
+});
+
+describe('LikesNotifier.likeCountOf', () => {
+  const record = (likeCount: number) => new QuoteCard({ id: 'c1', content: 'x', likeCount });
+
+  /** Likes or unlikes c1 and lets the backend agree. */
+  async function toggleOk(s: ReturnType<typeof setup>) {
+    const done = s.likes().toggle('c1');
+    s.net.requests
+      .find((r) => r.url.pathname === '/api/likes' && r.method !== 'GET')!
+      .respond(null);
+    s.net.requests.length = 0;
+    await done;
+  }
+
+  it.each([
+    ['a like', [] as string[], 3, 4],
+    ['an unlike', ['c1'], 3, 2],
+  ])('moves the count of a record shown before %s by it', async (_name, before, count, after) => {
+    const s = await withLiked(before);
+    const shown = record(count);
+    expect(s.likes().likeCountOf(shown)).toBe(count);
+    await toggleOk(s);
+    expect(s.likes().likeCountOf(shown)).toBe(after);
+  });
+
+  it('takes a record loaded after the like as it comes, since the backend counted the like', async () => {
+    const s = await withLiked([]);
+    expect(s.likes().likeCountOf(record(0))).toBe(0);
+    await toggleOk(s);
+    // The liked cards reloaded after the like: their count has it already.
+    expect(s.likes().likeCountOf(record(1))).toBe(1);
+  });
+
+  it('counts again the records it saw before the reader’s likes were known', async () => {
+    const s = setup();
+    const shown = record(1);
+    expect(s.likes().likeCountOf(shown)).toBe(1);
+    const done = s.likes().fetchLikedIds();
+    s.net.last().respond({ cardIds: ['c1'] });
+    await done;
+    // Liked already when loaded: the one like is the reader's own, not a new one.
+    expect(s.likes().likeCountOf(shown)).toBe(1);
   });
 });
 

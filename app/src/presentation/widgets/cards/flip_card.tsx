@@ -3,7 +3,6 @@
 // that sees another id there turns back. A double tap on the front likes the card with a heart.
 import { animate, cubicBezier } from 'motion';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { MouseEvent, PointerEvent } from 'react';
 
 import type { QuoteCard } from '../../../data/models/quote_card';
 import { useL10n } from '../../../l10n/use_l10n';
@@ -15,11 +14,12 @@ import { likedCardIdsProvider } from '../../providers/saved_provider';
 import { pushBookCards, useAppRouter } from '../../router/navigation';
 import { requireAuth } from '../../utils/auth_guard';
 import { usePrefersReducedMotion } from '../common/reduced_motion';
-import { HeartFilledIcon } from './card_icons';
 import { cx } from './cx';
 import styles from './flip_card.module.css';
+import { FloatingHeart } from './floating_heart';
 import { QuoteCardBack } from './quote_card_back';
 import { QuoteCardFront } from './quote_card_front';
+import { useDoubleTap } from './use_double_tap';
 
 export interface FlipCardProps {
   readonly card: QuoteCard;
@@ -28,29 +28,12 @@ export interface FlipCardProps {
   readonly total?: number;
 }
 
+type Face = 'front' | 'back';
+
 const turnSeconds = 0.6;
 const fadeSeconds = 0.3;
-/** Two taps closer in time than this make a double tap; a single tap waits this long. */
-export const doubleTapMs = 300;
-/** …and closer in space than this. */
-const doubleTapSlop = 40;
 
 const easeInOutBack = cubicBezier(0.68, -0.55, 0.265, 1.55);
-const easeIn = cubicBezier(0.42, 0, 1, 1);
-
-function elasticOut(t: number): number {
-  const period = 0.4;
-  return 2 ** (-10 * t) * Math.sin(((t - period / 4) * (Math.PI * 2)) / period) + 1;
-}
-
-const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
-
-/** Scale, opacity and rise of the double-tap heart at t (0…1) of its 900 ms. */
-export function floatingHeartFrame(t: number): { scale: number; opacity: number; rise: number } {
-  const scale = t < 0.3 ? elasticOut(clamp01(t / 0.3)) : 1 - easeIn(clamp01((t - 0.3) / 0.7));
-  const opacity = t < 0.6 ? 1 : 1 - (t - 0.6) / 0.4;
-  return { scale: clamp01(scale), opacity: clamp01(opacity), rise: 60 * t };
-}
 
 interface HeartAnim {
   readonly id: number;
@@ -78,23 +61,22 @@ export function FlipCard({ card, index, total }: FlipCardProps) {
   const rootRef = useRef<HTMLDivElement>(null);
   const frontRef = useRef<HTMLDivElement>(null);
   const backRef = useRef<HTMLDivElement>(null);
-  // The turn driver: 0 on the front, 1 on the back.
+  // The turn driver: 0 on the front, 1 on the back; and where it is going.
   const controller = useRef(0);
+  const towards = useRef<0 | 1>(0);
   const turn = useRef<ReturnType<typeof animate> | null>(null);
-  const [side, setSide] = useState<'front' | 'back'>('front');
+  // The face the card is turning to (or lies on). Only that face takes taps, focus and the screen
+  // reader, from the moment the turn starts: Tab after turning reaches the back's buttons at once.
+  const [facing, setFacing] = useState<Face>('front');
   const [hearts, setHearts] = useState<readonly HeartAnim[]>([]);
   const nextHeartId = useRef(0);
   const mounted = useRef(false);
-  const pendingTap = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const lastTap = useRef<{ time: number; x: number; y: number } | undefined>(undefined);
-  const swallowClick = useRef(false);
 
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
       turn.current?.stop();
-      clearTimeout(pendingTap.current);
     };
   }, []);
 
@@ -108,7 +90,6 @@ export function FlipCard({ card, index, total }: FlipCardProps) {
         back.style.transform = 'none';
         front.style.opacity = String(1 - value);
         back.style.opacity = String(value);
-        setSide(value >= 0.5 ? 'back' : 'front');
         return;
       }
       const angle = easeInOutBack(value) * Math.PI;
@@ -117,7 +98,6 @@ export function FlipCard({ card, index, total }: FlipCardProps) {
       front.style.transform = `perspective(1000px) rotateY(${angle}rad)`;
       // Turned a further half so that the back does not read mirrored.
       back.style.transform = `perspective(1000px) rotateY(${angle + Math.PI}rad)`;
-      setSide(angle >= Math.PI / 2 ? 'back' : 'front');
     },
     [reduced],
   );
@@ -128,6 +108,8 @@ export function FlipCard({ card, index, total }: FlipCardProps) {
   const runTo = useCallback(
     (target: 0 | 1) => {
       turn.current?.stop();
+      towards.current = target;
+      setFacing(target === 1 ? 'back' : 'front');
       const from = controller.current;
       const seconds = (reduced ? fadeSeconds : turnSeconds) * Math.abs(target - from);
       turn.current = animate(from, target, {
@@ -143,7 +125,8 @@ export function FlipCard({ card, index, total }: FlipCardProps) {
   );
 
   useListen(flippedCardIdProvider, (next) => {
-    if (next !== card.id && controller.current > 0) runTo(0);
+    // Also a card that has only just begun to turn.
+    if (next !== card.id && (controller.current > 0 || towards.current === 1)) runTo(0);
   });
 
   const toggleFlip = () => {
@@ -159,7 +142,7 @@ export function FlipCard({ card, index, total }: FlipCardProps) {
     read(store, behaviorTrackerProvider).onCardFlip(card.id, card.bookId);
   };
 
-  const onDoubleTap = async (x: number, y: number) => {
+  const likeByDoubleTap = async (x: number, y: number) => {
     if (!requireAuth(store)) return;
     if (!read(store, likedCardIdsProvider.state).has(card.id)) {
       void read(store, likedCardIdsProvider).toggle(card.id);
@@ -179,57 +162,36 @@ export function FlipCard({ card, index, total }: FlipCardProps) {
     if (mounted.current) setHearts((list) => list.filter((heart) => heart.id !== id));
   }, []);
 
-  const cardPoint = (clientX: number, clientY: number) => {
-    const box = rootRef.current?.getBoundingClientRect();
-    return { x: clientX - (box?.left ?? 0), y: clientY - (box?.top ?? 0) };
-  };
-
-  // The second touch-down of a double tap likes; a single tap turns the card once the double-tap
-  // interval has passed without a second one.
-  const frontPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (onControl(event)) return;
-    // A click belongs to the latest touch-down: one that never arrived (the login dialog opened
-    // over the card and took it) must not swallow the next tap's click.
-    swallowClick.current = false;
-    const previous = lastTap.current;
-    const now = performance.now();
-    if (
-      previous &&
-      now - previous.time < doubleTapMs &&
-      Math.hypot(event.clientX - previous.x, event.clientY - previous.y) < doubleTapSlop
-    ) {
-      clearTimeout(pendingTap.current);
-      lastTap.current = undefined;
-      swallowClick.current = true;
-      const { x, y } = cardPoint(event.clientX, event.clientY);
-      void onDoubleTap(x, y);
-    }
-  };
-
-  const frontClick = (event: MouseEvent<HTMLDivElement>) => {
-    if (onControl(event)) return;
-    if (swallowClick.current) {
-      swallowClick.current = false;
-      return;
-    }
-    lastTap.current = { time: performance.now(), x: event.clientX, y: event.clientY };
-    clearTimeout(pendingTap.current);
-    pendingTap.current = setTimeout(() => {
-      lastTap.current = undefined;
-      toggleFlip();
-    }, doubleTapMs);
-  };
+  const frontTaps = useDoubleTap({
+    ignores: onControl,
+    onSingleTap: toggleFlip,
+    onDoubleTap: (clientX, clientY) => {
+      const box = rootRef.current?.getBoundingClientRect();
+      void likeByDoubleTap(clientX - (box?.left ?? 0), clientY - (box?.top ?? 0));
+    },
+  });
 
   const { bookId } = card;
   return (
     <div ref={rootRef} className={cx(styles.card, reduced && styles.fade)}>
+      {/* First in the tab order and keeping the focus as the card turns, so that Tab goes on
+          to the face the card turns to. */}
+      <button
+        type="button"
+        className={styles.turnOver}
+        aria-label={l10n.a11yTurnOver}
+        aria-pressed={facing === 'back'}
+        onClick={toggleFlip}
+      >
+        {l10n.a11yTurnOver}
+      </button>
       <div
         ref={frontRef}
         className={styles.face}
         data-card-face="front"
-        inert={side !== 'front'}
-        onPointerDown={frontPointerDown}
-        onClick={frontClick}
+        inert={facing !== 'front'}
+        onPointerDown={frontTaps.onPointerDown}
+        onClick={frontTaps.onClick}
       >
         <QuoteCardFront
           card={card}
@@ -242,65 +204,21 @@ export function FlipCard({ card, index, total }: FlipCardProps) {
         ref={backRef}
         className={cx(styles.face, styles.back)}
         data-card-face="back"
-        inert={side !== 'back'}
+        inert={facing !== 'back'}
       >
         <QuoteCardBack card={card} onTap={toggleFlip} />
       </div>
-      <button
-        type="button"
-        className={styles.turnOver}
-        aria-label={l10n.a11yTurnOver}
-        aria-pressed={side === 'back'}
-        onClick={toggleFlip}
-      >
-        {l10n.a11yTurnOver}
-      </button>
       <div className={styles.hearts} aria-hidden="true">
         {hearts.map((heart) => (
-          <FloatingHeart key={heart.id} heart={heart} reduced={reduced} onDone={removeHeart} />
+          <FloatingHeart
+            key={heart.id}
+            x={heart.x}
+            y={heart.y}
+            reduced={reduced}
+            onDone={() => removeHeart(heart.id)}
+          />
         ))}
       </div>
-    </div>
-  );
-}
-
-function FloatingHeart({
-  heart,
-  reduced,
-  onDone,
-}: {
-  readonly heart: HeartAnim;
-  readonly reduced: boolean;
-  readonly onDone: (id: number) => void;
-}) {
-  const ref = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const node = ref.current;
-    const run = animate(0, 1, {
-      duration: 0.9,
-      ease: 'linear',
-      onUpdate: (t) => {
-        if (!node) return;
-        const frame = floatingHeartFrame(t);
-        // Held still under reduced motion: the heart only fades.
-        node.style.transform = reduced
-          ? 'none'
-          : `translateY(${-frame.rise}px) scale(${frame.scale})`;
-        node.style.opacity = String(frame.opacity);
-      },
-      onComplete: () => onDone(heart.id),
-    });
-    return () => run.stop();
-  }, [heart.id, onDone, reduced]);
-
-  return (
-    <div
-      ref={ref}
-      className={styles.heart}
-      data-testid="floating-heart"
-      style={{ left: heart.x, top: heart.y, transform: reduced ? 'none' : 'scale(0)' }}
-    >
-      <HeartFilledIcon size={72} />
     </div>
   );
 }

@@ -9,7 +9,7 @@ import type { QuoteCard } from '../../../data/models/quote_card';
 import { useL10n } from '../../../l10n/use_l10n';
 import { likedCardIdsProvider } from '../../providers/saved_provider';
 import { currentlyPlayingCardIdProvider } from '../../providers/audio_provider';
-import { read, useAtomValue, useHolderState, useStore } from '../../providers/registry';
+import { read, useAtomValue, useHolder, useHolderState, useStore } from '../../providers/registry';
 import { showErrorToast } from '../../utils/app_toast';
 import { requireAuth } from '../../utils/auth_guard';
 import { shareCardAsImage } from '../../utils/share_card';
@@ -75,6 +75,8 @@ export function QuoteCardFront({
   const l10n = useL10n();
   const store = useStore();
   const liked = useHolderState(likedCardIdsProvider).has(card.id);
+  // Follows the reader's like on this card; the record's own count is what the backend had.
+  const likeCount = useHolder(likedCardIdsProvider).likeCountOf(card);
   const playing = useAtomValue(currentlyPlayingCardIdProvider) === card.id;
   const screenHeight = useScreenHeight();
   const [sheetOpen, setSheetOpen] = useState(false);
@@ -167,7 +169,7 @@ export function QuoteCardFront({
             cardId={card.id}
             bookId={card.bookId}
             liked={liked}
-            likeCount={card.likeCount}
+            likeCount={likeCount}
             onLike={(origin) => void likeFromTray(origin)}
             onShare={share}
           />

@@ -1,15 +1,41 @@
-// The two-sided card: turning (one card on its back at a time), the double-tap like, the action
-// tray, the back's buttons and the full-text sheet. The network is faked at the API client; the
-// sign-in guard, the heart burst and the picture share are replaced, as their own tests cover them.
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+// The two-sided card: turning (one card on its back at a time, by tap and by keyboard), the
+// double-tap like, the action tray, the back's buttons and the full-text sheet. Only the edges are
+// faked: the backend (at the API client), the device's share sheet and the canvas that paints the
+// share picture. The sign-in dialog, the toaster and the heart burst are the real ones. Timers,
+// animation frames and the clock are fake, so the double-tap interval and the animations run
+// only when a test moves time on.
+import { vi } from 'vitest';
+
+// Before anything is imported: the animation library keeps the frame scheduler it finds.
+vi.hoisted(() => {
+  vi.useFakeTimers({
+    toFake: [
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'performance',
+      'Date',
+    ],
+  });
+  // Testing Library waits on a 0 ms timer after every action and runs fake timers on by itself
+  // only when it finds Jest's.
+  vi.stubGlobal('jest', { advanceTimersByTime: (ms: number) => vi.advanceTimersByTime(ms) });
+});
+
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MotionConfig } from 'motion/react';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 
 import { QuoteCard } from '../../../../src/data/models/quote_card';
 import type { QuoteCardFields } from '../../../../src/data/models/quote_card';
 import { Locale } from '../../../../src/l10n/locale';
+import type { ShareRequest, ShareSheet } from '../../../../src/platform/share';
+import { isAuthenticatedProvider } from '../../../../src/presentation/providers/auth_provider';
 import {
   CollectedBooksState,
   collectedBooksProvider,
@@ -26,9 +52,10 @@ import {
 import { likedCardIdsProvider } from '../../../../src/presentation/providers/saved_provider';
 import { AppRouterContext } from '../../../../src/presentation/router/navigation';
 import type { AppRouter } from '../../../../src/presentation/router/navigation';
-import { showErrorToast } from '../../../../src/presentation/utils/app_toast';
-import { requireAuth } from '../../../../src/presentation/utils/auth_guard';
-import { shareCardAsImage } from '../../../../src/presentation/utils/share_card';
+import {
+  shareCardRendererProvider,
+  shareSheetProvider,
+} from '../../../../src/presentation/utils/share_card';
 import {
   BubbleActionTray,
   formatLikeCount,
@@ -39,23 +66,8 @@ import {
   cardFaceColors,
   QuoteCardFront,
 } from '../../../../src/presentation/widgets/cards/quote_card_front';
-import { showHeartBurst } from '../../../../src/presentation/widgets/effects';
-import type * as Effects from '../../../../src/presentation/widgets/effects';
+import { AppToaster } from '../../../../src/presentation/widgets/layout/app_toaster';
 import { fakeNetwork } from '../../../support/fake_network';
-
-vi.mock('../../../../src/presentation/utils/auth_guard', () => ({ requireAuth: vi.fn() }));
-vi.mock('../../../../src/presentation/utils/share_card', () => ({ shareCardAsImage: vi.fn() }));
-vi.mock('../../../../src/presentation/utils/app_toast', () => ({
-  showErrorToast: vi.fn(),
-  showSuccessToast: vi.fn(),
-}));
-vi.mock('../../../../src/presentation/widgets/effects', async (original) => ({
-  ...(await original<typeof Effects>()),
-  showHeartBurst: vi.fn(),
-}));
-
-const guard = vi.mocked(requireAuth);
-const burst = vi.mocked(showHeartBurst);
 
 function makeCard(fields: Partial<QuoteCardFields> = {}): QuoteCard {
   return new QuoteCard({
@@ -69,6 +81,20 @@ function makeCard(fields: Partial<QuoteCardFields> = {}): QuoteCard {
   });
 }
 
+/** A share sheet that takes pictures, and remembers what it was handed. */
+function fakeShareSheet() {
+  const shared: ShareRequest[] = [];
+  const sheet: ShareSheet = {
+    isAvailable: async () => true,
+    canShareFiles: async () => true,
+    share: async (request) => {
+      shared.push(request);
+      return 'shared';
+    },
+  };
+  return { sheet, shared };
+}
+
 function setup({
   signedIn = true,
   liked = [] as string[],
@@ -80,12 +106,15 @@ function setup({
   shelf?: CollectedBooksState;
   locale?: Locale;
 } = {}) {
-  guard.mockImplementation(() => signedIn);
   const net = fakeNetwork();
+  const share = fakeShareSheet();
   const store = createRegistry([
     provide(apiClientProvider, net.client),
+    provide(isAuthenticatedProvider, signedIn),
     provide(likedCardIdsProvider, new Set(liked)),
     provide(localeProvider, locale),
+    provide(shareSheetProvider, share.sheet),
+    provide(shareCardRendererProvider, async () => new Blob(['png'], { type: 'image/png' })),
     ...(shelf ? [provide(collectedBooksProvider, shelf)] : []),
   ]);
   const router = { push: vi.fn(() => Promise.resolve()) };
@@ -93,12 +122,18 @@ function setup({
     render(
       <Provider store={store}>
         <AppRouterContext value={router as unknown as AppRouter}>{ui}</AppRouterContext>
+        <AppToaster theme="light" />
       </Provider>,
     );
   const requestsTo = (method: string, path: string) =>
     net.requests.filter((r) => r.method === method && r.url.pathname === path);
-  return { net, store, router, show, requestsTo };
+  return { net, store, router, show, requestsTo, shared: share.shared };
 }
+
+const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
+
+/** Moves the fake clock on, running timers, frames and what they set off. */
+const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 const loadedShelf = (bookIds: string[]) =>
   CollectedBooksState.initial.copyWith({
@@ -106,25 +141,48 @@ const loadedShelf = (bookIds: string[]) =>
     books: bookIds.map((id) => ({ id }) as never),
   });
 
-/** Two touches on the front's passage within the double-tap interval. */
+interface TapAt {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** One touch on `target`: down, up and the click it makes. */
+function tap(target: Element, { x, y }: TapAt = { x: 50, y: 80 }) {
+  fireEvent.pointerDown(target, { clientX: x, clientY: y });
+  fireEvent.pointerUp(target, { clientX: x, clientY: y });
+  fireEvent.click(target, { clientX: x, clientY: y });
+}
+
+/** Two touches on the front's passage within the double-tap interval, in one place. */
 function doubleTap(target: Element) {
-  for (let i = 0; i < 2; i++) {
-    fireEvent.pointerDown(target, { clientX: 50, clientY: 80 });
-    fireEvent.pointerUp(target, { clientX: 50, clientY: 80 });
-    fireEvent.click(target, { clientX: 50, clientY: 80 });
-  }
+  tap(target);
+  tap(target);
 }
 
 const turnButtons = () => screen.getAllByRole('button', { name: 'Turn card over' });
+const passage = () => screen.getByText(makeCard().content);
+const hearts = () => screen.queryAllByTestId('floating-heart');
+const bursts = () => document.querySelectorAll('[data-effects-layer] canvas');
+const signInDialog = () => screen.queryByRole('dialog', { name: 'Sign in to continue' });
+const likeButton = () => screen.getByRole('button', { name: 'Like' });
 
-beforeEach(() => {
-  guard.mockReset();
-  burst.mockReset();
-  vi.mocked(showErrorToast).mockReset();
-  vi.mocked(shareCardAsImage).mockReset();
+/** The controls a keyboard reaches inside `root`, in the order Tab visits them. */
+function tabOrder(root: Element): string[] {
+  return [...root.querySelectorAll<HTMLElement>('button, a[href]')]
+    .filter((control) => control.closest('[inert]') === null)
+    .map((control) => control.getAttribute('aria-label') ?? control.textContent ?? '');
+}
+
+afterEach(async () => {
+  // The sign-in dialog has a root of its own on the page, and the effects a layer of their own.
+  const later = screen.queryByRole('button', { name: 'Maybe later' });
+  if (later) {
+    fireEvent.click(later);
+    await wait(0);
+  }
+  cleanup();
+  document.querySelector('[data-effects-layer]')?.remove();
 });
-
-afterEach(cleanup);
 
 describe('FlipCard turning', () => {
   it('keeps one card on its back: turning B turns A back, turning B again clears the entry', async () => {
@@ -137,45 +195,68 @@ describe('FlipCard turning', () => {
     );
     const [turnA, turnB] = turnButtons();
 
-    await userEvent.click(turnA!);
+    await user.click(turnA!);
     expect(read(store, flippedCardIdProvider)).toBe('a');
-    await waitFor(() => expect(turnA?.getAttribute('aria-pressed')).toBe('true'));
+    expect(turnA?.getAttribute('aria-pressed')).toBe('true');
     // The first turn loads the shelf that the back's button shows.
     expect(requestsTo('GET', '/api/collections')).toHaveLength(1);
 
-    await userEvent.click(turnB!);
+    await user.click(turnB!);
     expect(read(store, flippedCardIdProvider)).toBe('b');
-    await waitFor(() => expect(turnA?.getAttribute('aria-pressed')).toBe('false'));
-    await waitFor(() => expect(turnB?.getAttribute('aria-pressed')).toBe('true'));
+    expect(turnA?.getAttribute('aria-pressed')).toBe('false');
+    expect(turnB?.getAttribute('aria-pressed')).toBe('true');
 
-    await userEvent.click(turnB!);
+    await user.click(turnB!);
     expect(read(store, flippedCardIdProvider)).toBeUndefined();
-    await waitFor(() => expect(turnB?.getAttribute('aria-pressed')).toBe('false'));
+    expect(turnB?.getAttribute('aria-pressed')).toBe('false');
   });
 
   it('turns on a single tap of the front once the double-tap interval passed, not on its controls', async () => {
     const { store, show } = setup();
     show(<FlipCard card={makeCard({ content: 'x'.repeat(200) })} />);
 
-    await userEvent.click(screen.getByRole('button', { name: 'Like' }));
-    await userEvent.click(screen.getByRole('button', { name: 'Read the whole passage' }));
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    await user.click(likeButton());
+    await user.click(screen.getByRole('button', { name: 'Read the whole passage' }));
+    await wait(400);
     expect(read(store, flippedCardIdProvider)).toBeUndefined();
 
     // The first is the front's; the open sheet holds the other.
-    fireEvent.click(screen.getAllByText('x'.repeat(200))[0]!);
+    tap(screen.getAllByText('x'.repeat(200))[0]!);
+    await wait(290);
     expect(read(store, flippedCardIdProvider)).toBeUndefined();
-    await waitFor(() => expect(read(store, flippedCardIdProvider)).toBe('c1'));
+    await wait(20);
+    expect(read(store, flippedCardIdProvider)).toBe('c1');
   });
 
   it('turns back from a tap anywhere on the back outside its buttons', async () => {
     const { store, show } = setup({ shelf: loadedShelf([]) });
     show(<FlipCard card={makeCard()} />);
-    await userEvent.click(turnButtons()[0]!);
-    await waitFor(() => expect(turnButtons()[0]?.getAttribute('aria-pressed')).toBe('true'));
+    await user.click(turnButtons()[0]!);
+    await wait(600);
 
-    await userEvent.click(screen.getByText('North of Boston'));
+    await user.click(screen.getByText('North of Boston'));
     expect(read(store, flippedCardIdProvider)).toBeUndefined();
+  });
+
+  it('lets the keyboard go on from the turn button to the face it turns to', async () => {
+    const { show } = setup({ shelf: loadedShelf([]) });
+    // The counter badge as the home feed gives it.
+    const { container } = show(<FlipCard card={makeCard()} index={0} total={3} />);
+    const card = container.firstElementChild!;
+    const front = ['Turn card over', '1 / 3', 'Like', 'Listen', 'Share'];
+    const back = ['Turn card over', 'Add to bookshelf', 'See All Cards', 'See Book'];
+    expect(tabOrder(card)).toEqual(front);
+
+    turnButtons()[0]!.focus();
+    await user.keyboard('{Enter}');
+    // At once, not halfway through the turn: the next Tab goes to the back's first button.
+    expect(tabOrder(card)).toEqual(back);
+    await wait(600);
+    expect(tabOrder(card)).toEqual(back);
+    expect(document.activeElement).toBe(turnButtons()[0]);
+
+    await user.keyboard('{Enter}');
+    expect(tabOrder(card)).toEqual(front);
   });
 });
 
@@ -187,12 +268,12 @@ describe('FlipCard with reduced motion', () => {
         <FlipCard card={makeCard()} />
       </MotionConfig>,
     );
-    await userEvent.click(turnButtons()[0]!);
-    // The card's first two children are its faces, front then back.
-    const [front, back] = [...container.firstElementChild!.children] as HTMLElement[];
-    await waitFor(() => expect(back?.style.opacity).toBe('1'));
-    expect(front?.style.opacity).toBe('0');
-    expect([front?.style.transform, back?.style.transform]).toEqual(['none', 'none']);
+    await user.click(turnButtons()[0]!);
+    await wait(320);
+    const front = container.querySelector<HTMLElement>('[data-card-face="front"]')!;
+    const back = container.querySelector<HTMLElement>('[data-card-face="back"]')!;
+    expect([front.style.opacity, back.style.opacity]).toEqual(['0', '1']);
+    expect([front.style.transform, back.style.transform]).toEqual(['none', 'none']);
   });
 });
 
@@ -200,100 +281,133 @@ describe('FlipCard double tap', () => {
   it('asks a guest to sign in and neither likes nor shows a heart', async () => {
     const { store, show, net } = setup({ signedIn: false });
     show(<FlipCard card={makeCard()} />);
-    doubleTap(screen.getByText(makeCard().content));
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    doubleTap(passage());
+    await wait(400);
 
-    expect(guard).toHaveBeenCalledWith(store);
+    expect(signInDialog()).not.toBeNull();
     expect(net.requests).toHaveLength(0);
-    expect(screen.queryByTestId('floating-heart')).toBeNull();
+    expect(hearts()).toHaveLength(0);
     // Nor is it taken as a single tap.
     expect(read(store, flippedCardIdProvider)).toBeUndefined();
   });
 
-  it('likes the card, shelves its book and shows the rising heart', async () => {
+  it('likes the card, shelves its book and shows the rising heart for 900 ms', async () => {
     const { store, show, requestsTo } = setup({ shelf: loadedShelf(['other']) });
     show(<FlipCard card={makeCard()} />);
-    doubleTap(screen.getByText(makeCard().content));
+    doubleTap(passage());
+    await wait(0);
 
-    expect(await screen.findByTestId('floating-heart')).toBeTruthy();
+    expect(hearts()).toHaveLength(1);
     expect(read(store, likedCardIdsProvider.state).has('c1')).toBe(true);
     expect(requestsTo('POST', '/api/likes').map((r) => r.body)).toEqual([{ cardId: 'c1' }]);
-    await waitFor(() =>
-      expect(requestsTo('POST', '/api/collections').map((r) => r.body)).toEqual([{ bookId: 'b1' }]),
-    );
-    // The heart goes away once its 900 ms are over.
-    await waitFor(() => expect(screen.queryByTestId('floating-heart')).toBeNull(), {
-      timeout: 2000,
-    });
+    expect(requestsTo('POST', '/api/collections').map((r) => r.body)).toEqual([{ bookId: 'b1' }]);
+    // The tray counts the new like.
+    expect(likeButton().textContent).toBe('1');
+    await wait(850);
+    expect(hearts()).toHaveLength(1);
+    await wait(100);
+    expect(hearts()).toHaveLength(0);
+    // Nor was either tap a single tap.
+    expect(read(store, flippedCardIdProvider)).toBeUndefined();
   });
 
   it('only shows the heart on a card already liked, and never unlikes', async () => {
     const { store, show, net } = setup({ liked: ['c1'], shelf: loadedShelf([]) });
     show(<FlipCard card={makeCard()} />);
-    doubleTap(screen.getByText(makeCard().content));
+    doubleTap(passage());
+    await wait(0);
 
-    expect(await screen.findByTestId('floating-heart')).toBeTruthy();
+    expect(hearts()).toHaveLength(1);
     expect(read(store, likedCardIdsProvider.state).has('c1')).toBe(true);
     expect(net.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['far apart on the screen', { x: 250, y: 400 }, 100],
+    ['far apart in time', { x: 50, y: 80 }, 350],
+  ])('takes two taps %s for two taps, not a like', async (_name, second, afterMs) => {
+    const { store, show, net } = setup({ shelf: loadedShelf([]) });
+    show(<FlipCard card={makeCard()} />);
+    tap(passage());
+    await wait(afterMs);
+    tap(passage(), second);
+    await wait(0);
+
+    expect(net.requests).toHaveLength(0);
+    expect(hearts()).toHaveLength(0);
+    // The first tap was a single one: it has turned the card.
+    expect(read(store, flippedCardIdProvider)).toBe('c1');
   });
 });
 
 describe('the like button of the tray', () => {
-  async function likeOnce(options: { liked?: string[]; answer: 'ok' | 'fail' }) {
+  async function likeOnce(options: {
+    liked?: string[];
+    likeCount?: number;
+    answer: 'ok' | 'fail';
+  }) {
     const context = setup({ liked: options.liked });
-    context.show(<QuoteCardFront card={makeCard()} />);
-    await userEvent.click(screen.getByRole('button', { name: 'Like' }));
+    context.show(<QuoteCardFront card={makeCard({ likeCount: options.likeCount ?? 0 })} />);
+    await user.click(likeButton());
     const request = context.net.last();
+    const counted = likeButton().textContent;
     await act(async () => {
       if (options.answer === 'ok') request.respond(null);
       else request.fail(500, 'INTERNAL', 'boom');
     });
-    return { ...context, request };
+    await wait(0);
+    return { ...context, request, counted };
   }
 
-  it('likes with a single tap and greets the new like with a burst', async () => {
-    const { store, request } = await likeOnce({ answer: 'ok' });
+  it('likes with a single tap, counts the like at once and greets it with a burst', async () => {
+    const { store, request, counted } = await likeOnce({ answer: 'ok' });
     expect([request.method, request.url.pathname]).toEqual(['POST', '/api/likes']);
     expect(read(store, likedCardIdsProvider.state).has('c1')).toBe(true);
-    expect(burst).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole('button', { name: 'Like' })?.getAttribute('aria-pressed')).toBe('true');
+    // Before the backend answered, and after.
+    expect(counted).toBe('1');
+    expect(likeButton().textContent).toBe('1');
+    expect(bursts()).toHaveLength(1);
+    expect(likeButton().getAttribute('aria-pressed')).toBe('true');
   });
 
-  it('unlikes a liked card without a burst', async () => {
-    const { store, request } = await likeOnce({ liked: ['c1'], answer: 'ok' });
+  it('unlikes a liked card, counting it down, without a burst', async () => {
+    const { store, request } = await likeOnce({ liked: ['c1'], likeCount: 5, answer: 'ok' });
     expect(request.method).toBe('DELETE');
     expect(read(store, likedCardIdsProvider.state).has('c1')).toBe(false);
-    expect(burst).not.toHaveBeenCalled();
+    expect(likeButton().textContent).toBe('4');
+    expect(bursts()).toHaveLength(0);
   });
 
-  it('says so when the like fails and shows no burst', async () => {
-    const { store } = await likeOnce({ answer: 'fail' });
-    await waitFor(() =>
-      expect(showErrorToast).toHaveBeenCalledWith('Action failed. Please try again.'),
-    );
+  it('says so when the like fails, takes the count back and shows no burst', async () => {
+    const { store } = await likeOnce({ likeCount: 2, answer: 'fail' });
+    expect(screen.getByText('Action failed. Please try again.')).toBeTruthy();
     expect(read(store, likedCardIdsProvider.state).has('c1')).toBe(false);
-    expect(burst).not.toHaveBeenCalled();
+    expect(likeButton().textContent).toBe('2');
+    expect(bursts()).toHaveLength(0);
   });
 
-  it('sends nothing for a guest', async () => {
+  it('asks a guest to sign in and sends nothing', async () => {
     const { show, net } = setup({ signedIn: false });
     show(<QuoteCardFront card={makeCard()} />);
-    await userEvent.click(screen.getByRole('button', { name: 'Like' }));
-    expect(guard).toHaveBeenCalled();
+    await user.click(likeButton());
+    await wait(0);
+    expect(signInDialog()).not.toBeNull();
     expect(net.requests).toHaveLength(0);
   });
 
-  it('hands the share button rectangle to the share', async () => {
-    const { show, store } = setup();
+  it('shares the picture, anchored on the share button', async () => {
+    const { show, shared } = setup();
     show(<QuoteCardFront card={makeCard()} />);
-    await userEvent.click(screen.getByRole('button', { name: 'Share' }));
-    expect(shareCardAsImage).toHaveBeenCalledWith(
-      store,
-      makeCard(),
-      expect.anything(),
-      // happy-dom lays nothing out, so the button has no box of its own.
-      { x: 0, y: 0, width: 1, height: 1 },
-    );
+    await user.click(screen.getByRole('button', { name: 'Share' }));
+    await wait(0);
+    expect(shared).toEqual([
+      {
+        text: expect.stringContaining('/share/card/c1'),
+        files: [expect.objectContaining({ name: 'quillora_share.png', mimeType: 'image/png' })],
+        // happy-dom lays nothing out, so the button has no box of its own.
+        anchor: { x: 0, y: 0, width: 1, height: 1 },
+      },
+    ]);
   });
 });
 
@@ -332,19 +446,27 @@ describe('QuoteCardFront', () => {
     expect(screen.queryByRole('button', { name: 'Read the whole passage' }) !== null).toBe(long);
   });
 
-  it('opens the whole passage in a sheet from "Read more"', async () => {
+  it('opens the whole passage in a sheet from "Read more", at 75 % every time', async () => {
     const { show } = setup();
     const content = `${'A long passage. '.repeat(12)}The end.`;
     const onReadMore = vi.fn();
     show(<QuoteCardFront card={makeCard({ content })} onReadMore={onReadMore} />);
-    await userEvent.click(screen.getByRole('button', { name: 'Read the whole passage' }));
+    const readMore = screen.getByRole('button', { name: 'Read the whole passage' });
+    // Where a sheet at 75 % of the screen's height stands: a quarter of it down.
+    const standsAt = () => screen.getByRole('dialog').style.getPropertyValue('--snap-point-height');
+    const at75 = `${window.innerHeight * 0.25}px`;
 
-    const sheet = await screen.findByRole('dialog', { name: 'North of Boston' });
-    expect(onReadMore).toHaveBeenCalledTimes(1);
-    expect(within(sheet).getByText(content)).toBeTruthy();
-    await userEvent.click(within(sheet).getByRole('button', { name: 'Close' }));
-    // The sheet leaves with an animation that happy-dom does not end.
-    await waitFor(() => expect(sheet.getAttribute('data-state')).toBe('closed'));
+    for (let opening = 0; opening < 2; opening += 1) {
+      await user.click(readMore);
+      const sheet = screen.getByRole('dialog', { name: 'North of Boston' });
+      expect(within(sheet).getByText(content)).toBeTruthy();
+      expect(standsAt()).toBe(at75);
+      await user.click(within(sheet).getByRole('button', { name: 'Close' }));
+      // The sheet leaves with an animation that happy-dom does not end.
+      expect(sheet.getAttribute('data-state')).toBe('closed');
+      await wait(600);
+    }
+    expect(onReadMore).toHaveBeenCalledTimes(2);
   });
 
   it('shows the counter only with both index and total, and lets it open the book cards', async () => {
@@ -353,7 +475,7 @@ describe('QuoteCardFront', () => {
     const { rerender } = show(
       <QuoteCardFront card={makeCard()} index={2} total={10} onCounterTap={onCounterTap} />,
     );
-    await userEvent.click(screen.getByRole('button', { name: '3 / 10' }));
+    await user.click(screen.getByRole('button', { name: '3 / 10' }));
     expect(onCounterTap).toHaveBeenCalledTimes(1);
     rerender(<QuoteCardFront card={makeCard()} index={2} />);
     expect(screen.queryByText('3 / 10')).toBeNull();
@@ -372,11 +494,11 @@ describe('QuoteCardBack', () => {
     const { show, router } = setup({ shelf: loadedShelf([]) });
     const onTap = vi.fn();
     show(<QuoteCardBack card={makeCard({ bookId: 'b/1' })} onTap={onTap} />);
-    await userEvent.click(screen.getByRole('button', { name: 'See All Cards' }));
-    await userEvent.click(screen.getByRole('button', { name: 'See Book' }));
+    await user.click(screen.getByRole('button', { name: 'See All Cards' }));
+    await user.click(screen.getByRole('button', { name: 'See Book' }));
     expect(router.push.mock.calls).toEqual([['/book/b%2F1/cards'], ['/book/b%2F1']]);
     expect(onTap).not.toHaveBeenCalled();
-    await userEvent.click(screen.getByText('Robert Frost'));
+    await user.click(screen.getByText('Robert Frost'));
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 
@@ -386,21 +508,24 @@ describe('QuoteCardBack', () => {
   ])('with the shelf %j, the shelf button sends %s as %s', async (shelf, name, method) => {
     const { show, requestsTo } = setup({ shelf: loadedShelf(shelf) });
     show(<QuoteCardBack card={makeCard()} onTap={() => {}} />);
-    await userEvent.click(screen.getByRole('button', { name }));
+    await user.click(screen.getByRole('button', { name }));
     expect(requestsTo(method, '/api/collections').map((r) => r.body)).toEqual([{ bookId: 'b1' }]);
   });
 
   it('has neither shelf nor book buttons for a card without a book', () => {
     const { show } = setup();
-    show(<QuoteCardBack card={makeCard({ bookId: undefined })} onTap={() => {}} />);
-    expect(screen.queryAllByRole('button')).toHaveLength(0);
+    const { container } = show(
+      <QuoteCardBack card={makeCard({ bookId: undefined })} onTap={() => {}} />,
+    );
+    expect(container.querySelectorAll('button')).toHaveLength(0);
   });
 
   it('asks a guest to sign in before shelving', async () => {
     const { show, net } = setup({ signedIn: false, shelf: loadedShelf([]) });
     show(<QuoteCardBack card={makeCard()} onTap={() => {}} />);
-    await userEvent.click(screen.getByRole('button', { name: 'Add to bookshelf' }));
-    expect(guard).toHaveBeenCalled();
+    await user.click(screen.getByRole('button', { name: 'Add to bookshelf' }));
+    await wait(0);
+    expect(signInDialog()).not.toBeNull();
     expect(net.requests).toHaveLength(0);
   });
 });
@@ -428,7 +553,7 @@ describe('BubbleActionTray', () => {
         onShare={() => {}}
       />,
     );
-    await userEvent.click(screen.getByRole('button', { name: 'Like' }));
+    await user.click(likeButton());
     expect(onLike).toHaveBeenCalledWith({ x: expect.any(Number), y: expect.any(Number) });
     expect(net.requests).toHaveLength(0);
   });
