@@ -55,7 +55,7 @@ import type { AppRouter } from '../../../../src/presentation/router/navigation';
 import {
   shareCardRendererProvider,
   shareSheetProvider,
-} from '../../../../src/presentation/utils/share_card';
+} from '../../../../src/presentation/utils/share_card/share_card_as_image';
 import {
   BubbleActionTray,
   formatLikeCount,
