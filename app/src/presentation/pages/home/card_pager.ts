@@ -39,13 +39,7 @@ export interface PagerMeasures {
  * last card rests where every card rests (without an item after it, the end of the items would
  * stop it short, lower than the others).
  */
-function maxOffset({
-  extent,
-  leading,
-  viewport,
-  cardCount,
-  trailingItem,
-}: PagerMeasures): number {
+function maxOffset({ extent, leading, viewport, cardCount, trailingItem }: PagerMeasures): number {
   if (extent <= 0) return 0;
   const items = cardCount + (trailingItem ? 1 : 0);
   return Math.max(0, leading + items * extent - viewport, (cardCount - 1) * extent);
