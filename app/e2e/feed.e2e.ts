@@ -395,9 +395,35 @@ describe('the home feed', () => {
     await page.goto('/');
     await restsAt(page, 0);
     const touch = await TouchScreen.of(page);
-    await touch.flick(flickUp);
-    await touch.flick(flickUp);
+    await touch.flicksInARow([flickUp]);
+    // Once the list is past half-way to the next card, and before it gets there, a second flick.
+    await feedList(page).evaluate(
+      (viewport) =>
+        new Promise<void>((resolve) => {
+          const passedHalf = () => {
+            if (viewport.dataset.currentIndex !== '1') {
+              requestAnimationFrame(passedHalf);
+              return;
+            }
+            const track = viewport.querySelector('ul')!;
+            const card = viewport.querySelector('li')!.getBoundingClientRect().height;
+            addEventListener(
+              'pointerup',
+              () => {
+                const offset = -new DOMMatrix(getComputedStyle(track).transform).m42;
+                viewport.dataset.secondLiftAt = String(offset / card);
+              },
+              { capture: true, once: true },
+            );
+            resolve();
+          };
+          passedHalf();
+        }),
+    );
+    await touch.flicksInARow([flickUp]);
     await restsAt(page, 1);
+    // The second finger lifted while the list still moved.
+    expect(Number(await feedList(page).getAttribute('data-second-lift-at'))).toBeLessThan(0.995);
     await page.waitForTimeout(400);
     expect(await restingIndex(page)).toBe(1);
     // Once it rests, the next flick moves it on.
