@@ -1,7 +1,8 @@
 // The home feed in the browser, against the real server: one card a flick, the next page near the
-// end, the two refreshes, the liked panel, wheel and keys, what the server learns of the cards
-// seen, and cards opened from a shared link.
-import type { Browser, Page } from 'playwright-core';
+// end and a next page that fails, the two refreshes, the liked panel and its own list, wheel and
+// keys, the keyboard's way through the screen, what the server learns of the cards seen, and
+// cards opened from a shared link.
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
 import { launchBrowser, openPhone } from './support/browser';
@@ -18,7 +19,9 @@ import {
   margin,
   passageOf,
   restingIndex,
+  restingIndexOf,
   restsAt,
+  trackOffset,
 } from './support/feed';
 import { screenshot } from './support/screenshots';
 import { TouchScreen } from './support/touch';
@@ -118,6 +121,65 @@ function mainNavigation(page: Page) {
 /** Where the top of the bottom navigation is: below the screen (844) once it has slid away. */
 async function navigationTop(page: Page) {
   return (await mainNavigation(page).boundingBox())!.y;
+}
+
+/**
+ * Signs in through the server's local sign-in window as a new reader and waits for the feed.
+ * Returns the session token the app then sends.
+ */
+async function signIn(page: Page, context: BrowserContext, email: string): Promise<string> {
+  let token: string | undefined;
+  page.on('request', (request) => {
+    const authorization = request.headers().authorization;
+    if (authorization?.startsWith('Bearer ')) token = authorization.slice('Bearer '.length);
+  });
+  await page.goto('/auth');
+  const [popup] = await Promise.all([
+    context.waitForEvent('page'),
+    page.getByRole('button', { name: 'Continue with Google' }).click(),
+  ]);
+  await popup.getByLabel('E-mail').fill(email);
+  await popup.getByRole('button', { name: 'Continue' }).click();
+  await expect.poll(() => new URL(page.url()).pathname, { timeout: 10_000 }).toBe('/');
+  await restsAt(page, 0);
+  await expect.poll(() => token).toBeDefined();
+  return token!;
+}
+
+/** Where the keyboard's focus is: in which card of a list, its retry, the header or the tabs. */
+function focusPlace(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const focused = document.activeElement;
+    if (!(focused instanceof HTMLElement) || focused === document.body) return 'page';
+    const item = focused.closest<HTMLElement>('li[data-index]');
+    if (item) return item.dataset.trailing === undefined ? `card ${item.dataset.index}` : 'retry';
+    if (focused.closest('header')) return 'header';
+    if (focused.closest('nav')) return 'tabs';
+    return 'elsewhere';
+  });
+}
+
+/** Presses `key` until the focus is at `place` (at most `limit` times); the places passed. */
+async function pressUntil(page: Page, key: string, place: string, limit = 15): Promise<string[]> {
+  const passed: string[] = [];
+  while (passed.at(-1) !== place) {
+    if (passed.length === limit) throw new Error(`${place} not reached: ${passed.join(', ')}`);
+    await page.keyboard.press(key);
+    passed.push(await focusPlace(page));
+  }
+  return passed;
+}
+
+/** The items of a list that are not inert, by index. */
+function liveItems(list: Locator): Promise<string[]> {
+  return list
+    .locator('li:not([inert])')
+    .evaluateAll((items) => items.map((item) => (item as HTMLElement).dataset.index ?? ''));
+}
+
+/** The top edge of the item of card `index` of a list, on the screen. */
+async function itemTop(list: Locator, index: number): Promise<number> {
+  return (await list.locator(`li[data-index="${index}"]`).boundingBox())!.y;
 }
 
 describe('the home feed', () => {
@@ -328,6 +390,124 @@ describe('the home feed', () => {
     await context.close();
   });
 
+  it('ignores a second flick while the first one still moves the list', async () => {
+    const { page, context, problems } = await openPhone(browser, baseUrl);
+    await page.goto('/');
+    await restsAt(page, 0);
+    const touch = await TouchScreen.of(page);
+    await touch.flicksInARow([flickUp]);
+    // Once the list is past half-way to the next card, and before it gets there, a second flick.
+    await feedList(page).evaluate(
+      (viewport) =>
+        new Promise<void>((resolve) => {
+          const passedHalf = () => {
+            if (viewport.dataset.currentIndex !== '1') {
+              requestAnimationFrame(passedHalf);
+              return;
+            }
+            const track = viewport.querySelector('ul')!;
+            const card = viewport.querySelector('li')!.getBoundingClientRect().height;
+            addEventListener(
+              'pointerup',
+              () => {
+                const offset = -new DOMMatrix(getComputedStyle(track).transform).m42;
+                viewport.dataset.secondLiftAt = String(offset / card);
+              },
+              { capture: true, once: true },
+            );
+            resolve();
+          };
+          passedHalf();
+        }),
+    );
+    await touch.flicksInARow([flickUp]);
+    await restsAt(page, 1);
+    // The second finger lifted while the list still moved.
+    expect(Number(await feedList(page).getAttribute('data-second-lift-at'))).toBeLessThan(0.995);
+    await page.waitForTimeout(400);
+    expect(await restingIndex(page)).toBe(1);
+    // Once it rests, the next flick moves it on.
+    await touch.flick(flickUp);
+    await restsAt(page, 2);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('takes the keyboard from the current card to the header and the tabs, the focus going with the card', async () => {
+    const { page, context, problems } = await openPhone(browser, baseUrl);
+    await page.goto('/');
+    await restsAt(page, 0);
+    const list = feedList(page);
+    expect(await liveItems(list)).toEqual(['0']);
+
+    const passed = await pressUntil(page, 'Tab', 'tabs');
+    expect(passed.filter((place) => place.startsWith('card'))).not.toEqual([]);
+    expect(new Set(passed.filter((place) => place.startsWith('card')))).toEqual(
+      new Set(['card 0']),
+    );
+    expect(passed.indexOf('header')).toBeGreaterThan(passed.lastIndexOf('card 0'));
+    expect(await restingIndex(page)).toBe(0);
+
+    // Back into the card; a flick brings the next one in, and the focus goes with it.
+    await pressUntil(page, 'Shift+Tab', 'card 0');
+    const touch = await TouchScreen.of(page);
+    await touch.flick(flickUp);
+    await restsAt(page, 1);
+    expect(await focusPlace(page)).toBe('card 1');
+    expect(await liveItems(list)).toEqual(['1']);
+    // The next Tab stays on this card or goes on; it pulls nothing back.
+    await page.keyboard.press('Tab');
+    expect(['card 1', 'header']).toContain(await focusPlace(page));
+    await page.waitForTimeout(400);
+    expect(await restingIndex(page)).toBe(1);
+
+    // A key moves the card and the focus alike.
+    await page.keyboard.press('ArrowDown');
+    await restsAt(page, 2);
+    expect(await focusPlace(page)).toBe('card 2');
+    await screenshot(page, 'feed-keyboard-focus');
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps the last card in its place when the next page fails, with a "Tap to load" below it that asks again', async () => {
+    const { page, context, problems } = await openPhone(browser, baseUrl);
+    const nextPage = (url: URL) => url.pathname === '/api/feed' && url.searchParams.has('cursor');
+    await page.route(nextPage, (route) => route.abort('internetdisconnected'));
+    await page.goto('/');
+    await restsAt(page, 0);
+    const list = feedList(page);
+    const top = await itemTop(list, 0);
+    const touch = await TouchScreen.of(page);
+    await flickOn(page, touch, 9);
+    expect(await itemTop(list, 9)).toBeCloseTo(top, 1);
+    const retry = list.getByRole('button', { name: 'Tap to load' });
+    await retry.waitFor();
+    const box = (await retry.boundingBox())!;
+    expect(box.y).toBeGreaterThan(top);
+    expect(box.y + box.height).toBeLessThanOrEqual(844 - 45);
+    await screenshot(page, 'feed-next-page-failed');
+    // The last card stays where it is.
+    await touch.flick(flickUp);
+    await restsAt(page, 9);
+    expect(await itemTop(list, 9)).toBeCloseTo(top, 1);
+
+    // The keyboard reaches it from the last card; Enter asks for the page again.
+    await page.unroute(nextPage);
+    const passed = await pressUntil(page, 'Tab', 'retry');
+    expect(new Set(passed.filter((place) => place.startsWith('card')))).toEqual(
+      new Set(['card 9']),
+    );
+    await page.keyboard.press('Enter');
+    await expect.poll(() => counterOf(page, 9)).toBe('10 / 20');
+    expect(await retry.count()).toBe(0);
+    expect(await focusPlace(page)).toBe('card 9');
+    await touch.flick(flickUp);
+    await restsAt(page, 10);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
   it('moves one card per turn of the mouse wheel and per arrow key', async () => {
     const { page, context, problems } = await openPhone(browser, baseUrl);
     await page.goto('/');
@@ -391,24 +571,64 @@ describe('the home feed', () => {
   });
 });
 
+describe('the liked panel of a reader with liked cards', () => {
+  it('moves its list one card a flick or key and rests on each card', async () => {
+    const { page, context, problems } = await openPhone(browser, baseUrl);
+    const token = await signIn(page, context, `liker-${Date.now()}@example.com`);
+    const answer = await fetch(`${baseUrl}/api/feed?limit=6`);
+    const { data } = (await answer.json()) as { data: { cards: CatalogueCard[] } };
+    for (const card of data.cards) {
+      const liked = await fetch(`${baseUrl}/api/likes`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ cardId: card.id }),
+      });
+      expect(liked.status).toBe(200);
+    }
+    // The app learns of likes made elsewhere when the session is restored.
+    await page.reload();
+    await restsAt(page, 0);
+    await page.getByRole('button', { name: 'Liked cards' }).tap();
+    const list = page.getByTestId('liked-list');
+    await list.waitFor();
+    await expect.poll(() => likedPanelShift(page)).toBe(0);
+    await expect.poll(() => restingIndexOf(list)).toBe(0);
+    const top = await itemTop(list, 0);
+    expect(await liveItems(list)).toEqual(['0']);
+
+    const touch = await TouchScreen.of(page);
+    for (const card of [1, 2, 3]) {
+      // A flick of 200 px: the next card, where the list then stays.
+      await touch.flick(flickUp);
+      await expect.poll(() => restingIndexOf(list)).toBe(card);
+      const offset = await trackOffset(list);
+      await page.waitForTimeout(300);
+      expect(await trackOffset(list)).toBe(offset);
+      expect(await liveItems(list)).toEqual([String(card)]);
+    }
+    await screenshot(page, 'liked-panel-cards');
+
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => restingIndexOf(list)).toBe(4);
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => restingIndexOf(list)).toBe(5);
+    await page.keyboard.press('ArrowDown');
+    await page.waitForTimeout(400);
+    expect(await restingIndexOf(list)).toBe(5);
+    // The last card rests where the others do.
+    expect(await itemTop(list, 5)).toBeCloseTo(top, 1);
+    await touch.flick(flickDown);
+    await expect.poll(() => restingIndexOf(list)).toBe(4);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('what the server learns of a reader', () => {
   it('counts a card shown long enough as viewed, and those flicked past as not', async () => {
     const { page, context, problems } = await openPhone(browser, baseUrl);
-    let token: string | undefined;
-    page.on('request', (request) => {
-      const authorization = request.headers().authorization;
-      if (authorization?.startsWith('Bearer ')) token = authorization.slice('Bearer '.length);
-    });
     const batches = recordBehaviorBatches(page);
-    await page.goto('/auth');
-    const [popup] = await Promise.all([
-      context.waitForEvent('page'),
-      page.getByRole('button', { name: 'Continue with Google' }).click(),
-    ]);
-    await popup.getByLabel('E-mail').fill(`viewer-${Date.now()}@example.com`);
-    await popup.getByRole('button', { name: 'Continue' }).click();
-    await expect.poll(() => new URL(page.url()).pathname, { timeout: 10_000 }).toBe('/');
-    await restsAt(page, 0);
+    const token = await signIn(page, context, `viewer-${Date.now()}@example.com`);
 
     const touch = await TouchScreen.of(page);
     await page.waitForTimeout(dwellMs);
@@ -423,7 +643,6 @@ describe('what the server learns of a reader', () => {
       ['card_skip', 3],
     ]);
 
-    expect(token).toBeDefined();
     const answer = await fetch(`${baseUrl}/api/users/me/stats`, {
       headers: { Authorization: `Bearer ${token}` },
     });

@@ -1,6 +1,6 @@
 // The home feed as a journey sees it: which card is current, whether the list has come to rest
 // on it, and what that card shows.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 
 import type { TouchScreen } from './touch';
@@ -11,7 +11,12 @@ export function feedList(page: Page) {
 
 /** The card `data-current-index` names, or -1 while the list is still moving towards it. */
 export function restingIndex(page: Page): Promise<number> {
-  return feedList(page).evaluate((viewport) => {
+  return restingIndexOf(feedList(page));
+}
+
+/** `restingIndex` of any list of cards: the feed's or the liked panel's. */
+export function restingIndexOf(list: Locator): Promise<number> {
+  return list.evaluate((viewport) => {
     const track = viewport.querySelector('ul');
     const item = viewport.querySelector('li');
     if (!track || !item) return -1;
@@ -24,6 +29,13 @@ export function restingIndex(page: Page): Promise<number> {
 /** Waits until the list rests on card `index`. */
 export async function restsAt(page: Page, index: number): Promise<void> {
   await expect.poll(() => restingIndex(page), { timeout: 5_000 }).toBe(index);
+}
+
+/** The track's offset: how far a list of cards has moved, to the pixel's fraction. */
+export function trackOffset(list: Locator): Promise<number> {
+  return list
+    .locator('ul')
+    .evaluate((track) => -new DOMMatrix(getComputedStyle(track).transform).m42);
 }
 
 /** The item of the card at `index` of the shown list (mounted only near the current card). */

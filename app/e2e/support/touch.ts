@@ -51,6 +51,33 @@ export class TouchScreen {
     await this.up();
   }
 
+  /**
+   * Flicks one right after another, as fast as the page takes them: their events go out without
+   * waiting for each to be handled (the protocol keeps their order), so that even a busy machine
+   * lifts the last finger within a few frames of the first. Moves that arrive together reach the
+   * page as one, stamped with the last one's time: with two moves a stroke, that one still
+   * follows the touch-down closely enough to read as a moving finger.
+   */
+  async flicksInARow(strokes: readonly Stroke[]): Promise<void> {
+    this._at = Math.max(this._at, Date.now() / 1000);
+    const sent: Promise<unknown>[] = [];
+    for (const { from, to, steps = 2 } of strokes) {
+      this._at += frameMs / 1000;
+      sent.push(this._touch('touchStart', [from]));
+      for (let step = 1; step <= steps; step += 1) {
+        this._at += frameMs / 1000;
+        const point = {
+          x: from.x + ((to.x - from.x) * step) / steps,
+          y: from.y + ((to.y - from.y) * step) / steps,
+        };
+        sent.push(this._touch('touchMove', [point]));
+      }
+      this._at += liftMs / 1000;
+      sent.push(this._touch('touchEnd', []));
+    }
+    await Promise.all(sent);
+  }
+
   /** Puts the finger down; a gesture starts no earlier than the last one ended, nor than now. */
   async down(point: Point): Promise<void> {
     this._at = Math.max(this._at, Date.now() / 1000);

@@ -16,6 +16,11 @@ export interface FeedStateFields {
   readonly hasMore: boolean;
   /** A request of the holder is under way. */
   readonly isLoading: boolean;
+  /**
+   * A page has been asked for: an empty feed that was never asked for is about to load, one that
+   * was asked for and has no cards failed.
+   */
+  readonly hasRequested: boolean;
   /** Text of the last failure; no view shows it. */
   readonly error?: string;
 }
@@ -35,6 +40,7 @@ export class FeedState implements FeedStateFields {
     nextCursor: 0,
     hasMore: true,
     isLoading: false,
+    hasRequested: false,
   });
 
   readonly cards: readonly QuoteCard[];
@@ -42,6 +48,7 @@ export class FeedState implements FeedStateFields {
   readonly nextCursor: number;
   readonly hasMore: boolean;
   readonly isLoading: boolean;
+  readonly hasRequested: boolean;
   readonly error?: string;
 
   constructor(fields: FeedStateFields) {
@@ -50,13 +57,14 @@ export class FeedState implements FeedStateFields {
     this.nextCursor = fields.nextCursor;
     this.hasMore = fields.hasMore;
     this.isLoading = fields.isLoading;
+    this.hasRequested = fields.hasRequested;
     this.error = fields.error;
     Object.freeze(this);
   }
 
   /**
-   * Omitted data fields keep their values; `isLoading` is always given; `error` is always
-   * replaced, so a copy without one has no error.
+   * Omitted data fields keep their values; `isLoading` is always given, and a copy that loads has
+   * been asked for; `error` is always replaced, so a copy without one has no error.
    */
   copyWith(changes: FeedStateChanges): FeedState {
     return new FeedState({
@@ -65,6 +73,7 @@ export class FeedState implements FeedStateFields {
       nextCursor: changes.nextCursor ?? this.nextCursor,
       hasMore: changes.hasMore ?? this.hasMore,
       isLoading: changes.isLoading,
+      hasRequested: this.hasRequested || changes.isLoading,
       error: changes.error,
     });
   }
@@ -113,7 +122,14 @@ export class FeedNotifier extends Notifier<FeedState> {
     this._generation += 1;
     const { sessionId, nextCursor } = this.state;
     this.publish(
-      new FeedState({ cards: [], sessionId, nextCursor, hasMore: true, isLoading: true }),
+      new FeedState({
+        cards: [],
+        sessionId,
+        nextCursor,
+        hasMore: true,
+        isLoading: true,
+        hasRequested: true,
+      }),
     );
     const query: Record<string, string> = { limit: pageSize };
     if (sessionId !== undefined) {
@@ -161,7 +177,7 @@ export class FeedNotifier extends Notifier<FeedState> {
 
 /** A state made only of a page: what a first page or a refresh leaves. */
 function pageState(page: FeedPage): FeedState {
-  return new FeedState({ ...page, isLoading: false });
+  return new FeedState({ ...page, isLoading: false, hasRequested: true });
 }
 
 export const feedProvider = holder(FeedState.initial, (context) => new FeedNotifier(context));

@@ -82,8 +82,19 @@ describe('loadInitial', () => {
       nextCursor: 10,
       hasMore: true,
       isLoading: false,
+      hasRequested: true,
       error: undefined,
     });
+  });
+
+  it('tells a feed never asked for from one asked for that failed', async () => {
+    const { net, feed, state } = setup();
+    expect(state()).toMatchObject({ cards: [], isLoading: false, hasRequested: false });
+    const done = feed.loadInitial();
+    expect(state().hasRequested).toBe(true);
+    net.last().disconnect();
+    await done;
+    expect(state()).toMatchObject({ cards: [], isLoading: false, hasRequested: true });
   });
 
   it('drops the earlier cards and session for the new page', async () => {

@@ -47,8 +47,3 @@ export function indexAtOffset(offset: number, itemExtent: number, count: number)
 export function clampIndex(index: number, count: number): number {
   return Math.min(Math.max(index, 0), Math.max(count - 1, 0));
 }
-
-/** How far the list can scroll: its leading space and items, less the viewport. */
-export function maxScrollOffset(itemCount: number, itemExtent: number, viewport: number): number {
-  return Math.max(0, headerSpace + itemCount * itemExtent - viewport);
-}

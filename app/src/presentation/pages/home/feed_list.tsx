@@ -1,52 +1,43 @@
-// The feed list: the shown cards on a track that moves with the scroll offset, one card per
-// item. Only the cards around the current one are mounted, and the track moves by a transform
-// written straight to the DOM, so a flick costs the compositor a frame and React nothing.
+// The feed list: the shown cards on a track that moves with the pager's offset, one card per
+// item. Only the cards around the current one are mounted, and only the current one is live.
+// After the cards, while the next page loads, a placeholder; when it failed, a retry.
 import { memo, startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { PointerEvent as ReactPointerEvent } from 'react';
 
 import type { QuoteCard } from '../../../data/models/quote_card';
 import { FlipCard } from '../../widgets/cards/flip_card';
-import type { AnimationRun } from '../../widgets/common/animated_value';
-import { cssEasing, easeOutCubic, interval } from '../../widgets/common/curves';
+import { easeOutCubic, interval } from '../../widgets/common/curves';
 import { FeedSkeletonView } from '../../widgets/common/skeletons';
-import { useDragTouchMoves } from '../../widgets/common/use_drag_touch_moves';
-import { cardHeight, cardSpacing, headerSpace, indexAtOffset } from './feed_geometry';
+import { trackItemStyle, trackPointerProps, useCardTrack, windowReach } from './card_track';
+import { cardHeight, cardSpacing, headerSpace } from './feed_geometry';
 import type { ScreenMetrics } from './feed_geometry';
-import type { HomeFeedController, PointerSample } from './home_feed_controller';
+import type { HomeFeedController } from './home_feed_controller';
 import styles from './home_page.module.css';
 import { PullIndicator } from './pull_indicator';
 
-/** Cards mounted on each side of the one the list is centred on. */
-const windowReach = 2;
-/** Wheel events closer together than this belong to one turn of the wheel: one card. */
-const wheelGestureGapMs = 200;
+/** What follows the cards: nothing, the next page loading, or a failed one to ask for again. */
+export type FeedListEnd = 'none' | 'loading' | 'failed';
 
 export interface FeedListProps {
   readonly controller: HomeFeedController;
   readonly cards: readonly QuoteCard[];
-  readonly isLoading: boolean;
+  readonly end: FeedListEnd;
   readonly screen: ScreenMetrics;
+  /** Asks for the next page again. */
+  readonly onRetry: () => void;
 }
 
-function sample(event: ReactPointerEvent): PointerSample {
-  return { pointerId: event.pointerId, time: event.timeStamp, x: event.clientX, y: event.clientY };
-}
-
-export function FeedList({ controller, cards, isLoading, screen }: FeedListProps) {
+export function FeedList({ controller, cards, end, screen, onRetry }: FeedListProps) {
+  const { pager } = controller;
   const viewportRef = useRef<HTMLDivElement>(null);
   const trackRef = useRef<HTMLUListElement>(null);
-  const [center, setCenter] = useState(() => controller.getSnapshot().windowCenter);
-  const itemCount = cards.length + (isLoading ? 1 : 0);
-  // Read by the drawing below without restarting it (and a snap it runs) as pages land.
-  const cardCount = useRef(cards.length);
-  useLayoutEffect(() => {
-    cardCount.current = cards.length;
-  }, [cards.length]);
+  const [center, setCenter] = useState(() => pager.getSnapshot().windowCenter);
+  const trailingItem = end !== 'none';
+  const itemCount = cards.length + (trailingItem ? 1 : 0);
   const extent = cardHeight(screen);
 
   useLayoutEffect(() => {
-    controller.layout(screen, itemCount);
-  }, [controller, screen, itemCount]);
+    controller.layout(screen, cards.length, trailingItem);
+  }, [controller, screen, cards.length, trailingItem]);
 
   useLayoutEffect(() => {
     controller.setAttached(true);
@@ -55,62 +46,23 @@ export function FeedList({ controller, cards, isLoading, screen }: FeedListProps
 
   // Mounting the cards further out waits for a transition, which React may interrupt for frames.
   useEffect(() => {
-    controller.onWindowChange = (next, urgent) => {
+    pager.onWindowChange = (next, urgent) => {
       if (urgent) setCenter(next);
       else startTransition(() => setCenter(next));
     };
-    setCenter(controller.getSnapshot().windowCenter);
+    setCenter(pager.getSnapshot().windowCenter);
     return () => {
-      controller.onWindowChange = undefined;
+      pager.onWindowChange = undefined;
     };
-  }, [controller]);
+  }, [pager]);
 
-  // The track follows the offset; the current index is kept on the list for tools and tests.
-  // A snap is handed whole to the compositor, so that it runs smoothly even while the page is
-  // busy; the offset still moves frame by frame for the rest of the screen.
-  useLayoutEffect(() => {
-    const track = trackRef.current;
-    const viewport = viewportRef.current;
-    if (!track || !viewport) return;
-    const scroll = controller._scrollController;
-    const place = (offset: number) => `translate3d(0, ${-offset}px, 0)`;
-    let handedOver: Animation | undefined;
-    const draw = (offset: number) => {
-      if (!handedOver) track.style.transform = place(offset);
-      const index = String(indexAtOffset(offset, extent, cardCount.current));
-      if (viewport.dataset.currentIndex !== index) viewport.dataset.currentIndex = index;
-    };
-    const handOver = (run: AnimationRun) => {
-      const easing = cssEasing(run.curve);
-      if (easing === undefined || typeof track.animate !== 'function') return;
-      handedOver?.cancel();
-      const animation = track.animate(
-        [{ transform: place(run.from) }, { transform: place(run.to) }],
-        {
-          duration: run.durationMs,
-          easing,
-          fill: 'forwards',
-        },
-      );
-      handedOver = animation;
-      void run.ended.then(() => {
-        if (handedOver !== animation) return;
-        handedOver = undefined;
-        // Where the run ended, at its end or where a touch stopped it.
-        track.style.transform = place(scroll.value);
-        animation.cancel();
-      });
-    };
-    draw(scroll.value);
-    const removeListener = scroll.addListener(draw);
-    const removeRunListener = scroll.addRunListener(handOver);
-    return () => {
-      removeListener();
-      removeRunListener();
-      handedOver?.cancel();
-      track.style.transform = place(scroll.value);
-    };
-  }, [controller, extent]);
+  useCardTrack({
+    pager,
+    target: controller,
+    viewportRef,
+    trackRef,
+    onStep: (direction) => controller.step(direction),
+  });
 
   // The first card fades in during the first 60 % of the intro.
   useLayoutEffect(() => {
@@ -120,27 +72,9 @@ export function FeedList({ controller, cards, isLoading, screen }: FeedListProps
       const first = track.querySelector<HTMLElement>('[data-index="0"]');
       if (first) first.style.opacity = String(easeOutCubic(interval(value, 0, 0.6)));
     };
-    draw(controller._introController.value);
-    return controller._introController.addListener(draw);
+    draw(controller.intro.value);
+    return controller.intro.addListener(draw);
   }, [controller, center]);
-
-  // A turn of the mouse wheel moves one card. Not passive, so that the page itself stays put.
-  useEffect(() => {
-    const viewport = viewportRef.current;
-    if (!viewport) return;
-    let lastWheel = -Infinity;
-    const onWheel = (event: WheelEvent) => {
-      if (Math.abs(event.deltaY) <= Math.abs(event.deltaX)) return;
-      event.preventDefault();
-      const startsTurn = event.timeStamp - lastWheel > wheelGestureGapMs;
-      lastWheel = event.timeStamp;
-      if (startsTurn) controller.step(event.deltaY > 0 ? 1 : -1);
-    };
-    viewport.addEventListener('wheel', onWheel, { passive: false });
-    return () => viewport.removeEventListener('wheel', onWheel);
-  }, [controller]);
-
-  useDragTouchMoves(viewportRef, () => controller.movedSinceDown);
 
   const first = Math.max(0, center - windowReach);
   const last = Math.min(itemCount - 1, center + windowReach);
@@ -155,41 +89,43 @@ export function FeedList({ controller, cards, isLoading, screen }: FeedListProps
           index={index}
           total={cards.length}
           extent={extent}
-          controller={controller}
         />
       ) : (
         <li
-          key="loading"
+          key="trailing"
           className={styles.item}
-          style={itemStyle(index, extent)}
-          aria-hidden="true"
+          style={trackItemStyle(index, extent, headerSpace)}
+          data-index={index}
+          data-trailing=""
+          tabIndex={-1}
         >
-          <div className={styles.skeletonItem}>
-            <FeedSkeletonView />
-          </div>
+          {end === 'failed' ? (
+            <div className={styles.retryItem}>
+              <button
+                type="button"
+                className={styles.tapToLoad}
+                onClick={(event) => {
+                  // The button gives way to the placeholder: the keyboard stays on the last card.
+                  if (document.activeElement === event.currentTarget) {
+                    trackRef.current
+                      ?.querySelector<HTMLElement>(`:scope > [data-index="${index - 1}"]`)
+                      ?.focus({ preventScroll: true });
+                  }
+                  onRetry();
+                }}
+              >
+                Tap to load
+              </button>
+            </div>
+          ) : (
+            <div className={styles.skeletonItem} aria-hidden="true">
+              <FeedSkeletonView />
+            </div>
+          )}
         </li>
       ),
     );
   }
-
-  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
-    if (event.pointerType === 'mouse' && event.button !== 0) return;
-    if (fromPortal(event)) return;
-    controller.pointerDown(sample(event));
-  };
-  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
-    if (fromPortal(event)) return;
-    controller.pointerMove(sample(event));
-    // Once it is a drag, the list keeps the pointer even when a mouse leaves it.
-    const viewport = event.currentTarget;
-    if (controller.movedSinceDown && !viewport.hasPointerCapture(event.pointerId)) {
-      try {
-        viewport.setPointerCapture(event.pointerId);
-      } catch {
-        // The pointer is already gone.
-      }
-    }
-  };
 
   return (
     <div className={styles.feed}>
@@ -198,21 +134,7 @@ export function FeedList({ controller, cards, isLoading, screen }: FeedListProps
         className={styles.viewport}
         data-testid="feed-list"
         data-current-index="0"
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={(event) => {
-          if (!fromPortal(event)) controller.pointerUp(sample(event));
-        }}
-        onPointerCancel={(event) => {
-          if (!fromPortal(event)) controller.pointerCancel(event.pointerId);
-        }}
-        onClickCapture={(event) => {
-          // The end of a drag is not a tap on the card under it.
-          if (controller.movedSinceDown && !fromPortal(event)) {
-            event.stopPropagation();
-            event.preventDefault();
-          }
-        }}
+        {...trackPointerProps(controller, pager)}
       >
         <ul ref={trackRef} className={styles.track}>
           {items}
@@ -223,36 +145,22 @@ export function FeedList({ controller, cards, isLoading, screen }: FeedListProps
   );
 }
 
-/**
- * A sheet or dialog a card opened lies elsewhere in the page but passes its events up through
- * the card: its drags are its own, not the list's.
- */
-export function fromPortal(event: { target: EventTarget; currentTarget: Element }): boolean {
-  return !(event.target instanceof Node && event.currentTarget.contains(event.target));
-}
-
-function itemStyle(index: number, extent: number) {
-  return { height: extent, transform: `translate3d(0, ${headerSpace + index * extent}px, 0)` };
-}
-
 interface FeedItemProps {
   readonly card: QuoteCard;
   readonly index: number;
   readonly total: number;
   readonly extent: number;
-  readonly controller: HomeFeedController;
 }
 
-const FeedItem = memo(function FeedItem({ card, index, total, extent, controller }: FeedItemProps) {
+const FeedItem = memo(function FeedItem({ card, index, total, extent }: FeedItemProps) {
   return (
     <li
       className={styles.item}
-      style={itemStyle(index, extent)}
+      style={trackItemStyle(index, extent, headerSpace)}
       data-index={index}
       aria-posinset={index + 1}
       aria-setsize={total}
-      // A keyboard reaching a card further on brings that card in.
-      onFocus={() => controller.showCard(index)}
+      tabIndex={-1}
     >
       <div className={styles.cardSlot} style={{ paddingBottom: cardSpacing }}>
         <FlipCard card={card} index={index} total={total} />

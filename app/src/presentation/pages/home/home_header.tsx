@@ -8,12 +8,18 @@ import { HeartIcon } from '../../widgets/cards/card_icons';
 import { MoonIcon, SunIcon } from '../../widgets/layout/icons';
 import styles from './home_page.module.css';
 
-export function HomeHeader({ onOpenLiked }: { readonly onOpenLiked: () => void }) {
+export interface HomeHeaderProps {
+  readonly onOpenLiked: () => void;
+  /** Out of reach, under the open liked panel. */
+  readonly inert?: boolean;
+}
+
+export function HomeHeader({ onOpenLiked, inert }: HomeHeaderProps) {
   const l10n = useL10n();
   const themeMode = useHolder(themeModeProvider);
   const mode = useHolderState(themeModeProvider);
   return (
-    <header className={styles.header}>
+    <header className={styles.header} inert={inert}>
       <img
         className={styles.mark}
         src={assetUrl(appAssets.headerIcon)}

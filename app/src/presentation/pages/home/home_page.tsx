@@ -11,9 +11,12 @@ import {
 } from 'react';
 
 import { feedProvider, selectedTagProvider } from '../../providers/feed_provider';
+import type { FeedState } from '../../providers/feed_provider';
 import { useAtomValue, useHolder, useHolderState, useStore } from '../../providers/registry';
 import { FeedSkeletonView } from '../../widgets/common/skeletons';
+import { stepKeys } from './card_track';
 import { FeedList } from './feed_list';
+import type { FeedListEnd } from './feed_list';
 import { cardHeight } from './feed_geometry';
 import { HomeFeedController, shownCards } from './home_feed_controller';
 import { HomeHeader } from './home_header';
@@ -21,29 +24,30 @@ import styles from './home_page.module.css';
 import { LikedPanel } from './liked_panel';
 import { useScreenMetrics } from './use_screen_metrics';
 
-/** Keys that move one card, as a flick does. */
-const stepKeys: Readonly<Record<string, 1 | -1>> = {
-  ArrowDown: 1,
-  PageDown: 1,
-  ArrowUp: -1,
-  PageUp: -1,
-};
-
 export function HomePage() {
   const store = useStore();
   const [controller] = useState(() => new HomeFeedController(store));
-  const view = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  // Only these two redraw the page; the current card changes are drawn without React.
+  const isRefreshing = useSyncExternalStore(
+    controller.subscribe,
+    () => controller.getSnapshot().isRefreshing,
+  );
+  const { likedPanel } = controller;
+  const isLikedPanelOpen = useSyncExternalStore(
+    likedPanel.subscribe,
+    () => likedPanel.getSnapshot().isOpen,
+  );
   const feedNotifier = useHolder(feedProvider);
   const feed = useHolderState(feedProvider);
   const tag = useAtomValue(selectedTagProvider);
   const shown = useMemo(() => shownCards(feed.cards, tag), [feed.cards, tag]);
   // A page that lands while a card moves redraws every mounted card (their badges count the
   // loaded cards): a deferred render, which gives way to the frames of the moving card.
-  const deferred = useDeferredValue(
-    useMemo(() => ({ cards: shown, isLoading: feed.isLoading }), [shown, feed.isLoading]),
-  );
+  const end = listEnd(feed);
+  const current = useMemo(() => ({ cards: shown, end }), [shown, end]);
+  const deferred = useDeferredValue(current);
   // The first cards after the placeholder are drawn at once: nothing moves yet.
-  const list = deferred.cards.length === 0 ? { cards: shown, isLoading: feed.isLoading } : deferred;
+  const list = deferred.cards.length === 0 ? current : deferred;
   const screen = useScreenMetrics();
   const rootRef = useRef<HTMLDivElement>(null);
 
@@ -76,7 +80,8 @@ export function HomePage() {
   }, [controller]);
 
   let body;
-  if (view.isRefreshing || (feed.isLoading && feed.cards.length === 0)) {
+  // Until the first page has been asked for, it is about to be: not a failure to offer a retry for.
+  if (isRefreshing || !feed.hasRequested || (feed.isLoading && feed.cards.length === 0)) {
     body = (
       <div className={styles.placeholder} style={{ height: cardHeight(screen) }}>
         <FeedSkeletonView />
@@ -101,17 +106,29 @@ export function HomePage() {
       <FeedList
         controller={controller}
         cards={list.cards}
-        isLoading={list.isLoading}
+        end={list.end}
         screen={screen}
+        onRetry={() => void feedNotifier.loadMore()}
       />
     );
   }
 
+  // The open panel is a modal page: what lies under it is out of reach.
   return (
     <div ref={rootRef} className={styles.page}>
-      <div className={styles.body}>{body}</div>
-      <HomeHeader onOpenLiked={() => controller._openLikedPanel()} />
-      {view.isLikedPanelOpen ? <LikedPanel controller={controller} screen={screen} /> : null}
+      <div className={styles.body} inert={isLikedPanelOpen}>
+        {body}
+      </div>
+      <HomeHeader inert={isLikedPanelOpen} onOpenLiked={() => likedPanel.open()} />
+      {isLikedPanelOpen ? <LikedPanel controller={likedPanel} screen={screen} /> : null}
     </div>
   );
+}
+
+/** What the list shows after its cards. */
+function listEnd(feed: FeedState): FeedListEnd {
+  if (feed.isLoading) return 'loading';
+  // The next page failed: the last card keeps its place and a retry follows it.
+  if (feed.error !== undefined && feed.hasMore && feed.cards.length > 0) return 'failed';
+  return 'none';
 }

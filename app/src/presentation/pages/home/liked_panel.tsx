@@ -1,6 +1,6 @@
 // The liked panel: the reader's liked cards on a page that slides in from the right over the
 // feed. A horizontal drag moves it, and a drag to the right or a short one puts it away.
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { PointerEvent as ReactPointerEvent } from 'react';
 
 import { useL10n } from '../../../l10n/use_l10n';
@@ -9,11 +9,11 @@ import { CloseIcon } from '../../widgets/cards/card_icons';
 import { easeOutCubic } from '../../widgets/common/curves';
 import { useDragTouchMoves } from '../../widgets/common/use_drag_touch_moves';
 import { VelocitySampler } from '../../widgets/common/velocity_sampler';
+import { CardPager, touchSlop } from './card_pager';
+import { fromPortal, stepKeys } from './card_track';
 import type { ScreenMetrics } from './feed_geometry';
-import { fromPortal } from './feed_list';
-import { touchSlop } from './home_feed_controller';
-import type { HomeFeedController } from './home_feed_controller';
 import { LikedFeedView } from './liked_feed_view';
+import type { LikedPanelController } from './liked_panel_controller';
 import styles from './liked_panel.module.css';
 
 /** The title row's height, under the band of the status bar and 8. */
@@ -30,7 +30,7 @@ interface PanelDrag {
 }
 
 export interface LikedPanelProps {
-  readonly controller: HomeFeedController;
+  readonly controller: LikedPanelController;
   readonly screen: ScreenMetrics;
 }
 
@@ -39,19 +39,22 @@ export function LikedPanel({ controller, screen }: LikedPanelProps) {
   const panelRef = useRef<HTMLDivElement>(null);
   const drag = useRef<PanelDrag | undefined>(undefined);
   const draggedSinceDown = useRef(false);
+  // A list opened afresh starts on its first card; sideways touches are the panel's.
+  const [pager] = useState(() => new CardPager({ yieldsSideways: true }));
+  useEffect(() => () => pager.stop(), [pager]);
 
   useLayoutEffect(() => {
     const panel = panelRef.current;
     if (!panel) return;
     const draw = (shown: number) => {
-      const width = controller.panelWidth();
+      const width = controller.width();
       panel.style.transform = `translate3d(${width * (1 - easeOutCubic(shown))}px, 0, 0)`;
     };
-    draw(controller._panelController.value);
-    return controller._panelController.addListener(draw);
+    draw(controller.shown.value);
+    return controller.shown.addListener(draw);
   }, [controller]);
 
-  // A sideways drag is the panel's; vertical ones scroll the list as usual.
+  // A sideways drag is the panel's; vertical ones page the list.
   useDragTouchMoves(panelRef, () => drag.current?.horizontal === true);
 
   // The panel takes the focus, and gives it back to where it was when it goes.
@@ -65,13 +68,10 @@ export function LikedPanel({ controller, screen }: LikedPanelProps) {
   }, []);
 
   const router = useAppRouter();
-  const close = () => void controller._closeLikedPanel();
+  const close = () => void controller.close();
 
   // The system back button puts the panel away before it leaves the feed.
-  useEffect(
-    () => router.interceptBack(() => void controller._closeLikedPanel()),
-    [router, controller],
-  );
+  useEffect(() => router.interceptBack(() => void controller.close()), [router, controller]);
 
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     if (drag.current || (event.pointerType === 'mouse' && event.button !== 0)) return;
@@ -111,7 +111,7 @@ export function LikedPanel({ controller, screen }: LikedPanelProps) {
       return;
     }
     if (!current.horizontal) return;
-    controller.dragLikedPanel(event.clientX - current.lastX);
+    controller.drag(event.clientX - current.lastX);
     current.lastX = event.clientX;
   };
 
@@ -121,7 +121,7 @@ export function LikedPanel({ controller, screen }: LikedPanelProps) {
     drag.current = undefined;
     if (!current.horizontal) return;
     const vx = cancelled ? 0 : current.sampler.getVelocity(event.timeStamp).vx;
-    controller.releaseLikedPanel(vx);
+    controller.release(vx);
   };
 
   return (
@@ -138,13 +138,23 @@ export function LikedPanel({ controller, screen }: LikedPanelProps) {
       onPointerUp={(event) => onPointerEnd(event, false)}
       onPointerCancel={(event) => onPointerEnd(event, true)}
       onClickCapture={(event) => {
-        if (draggedSinceDown.current && !fromPortal(event)) {
+        // The end of a sideways drag is not a tap; a key's click (no detail) is none.
+        if (event.detail > 0 && draggedSinceDown.current && !fromPortal(event)) {
           event.stopPropagation();
           event.preventDefault();
         }
       }}
       onKeyDown={(event) => {
-        if (event.key === 'Escape' && !fromPortal(event)) close();
+        if (fromPortal(event)) return;
+        if (event.key === 'Escape') {
+          close();
+          return;
+        }
+        const direction = stepKeys[event.key];
+        if (direction === undefined) return;
+        if (event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+        event.preventDefault();
+        pager.step(direction);
       }}
     >
       <div className={styles.band} />
@@ -163,7 +173,11 @@ export function LikedPanel({ controller, screen }: LikedPanelProps) {
       </div>
       <div className={styles.divider} />
       <div className={styles.body}>
-        <LikedFeedView topOffset={screen.topInset + 8 + titleRowHeight + 1} screen={screen} />
+        <LikedFeedView
+          topOffset={screen.topInset + 8 + titleRowHeight + 1}
+          screen={screen}
+          pager={pager}
+        />
       </div>
     </div>
   );

@@ -5,7 +5,6 @@ import {
   cardHeight,
   indexAtOffset,
   listViewportHeight,
-  maxScrollOffset,
   peekGap,
 } from '../../../../src/presentation/pages/home/feed_geometry';
 
@@ -27,10 +26,5 @@ describe('feed geometry', () => {
     [-30, 0],
   ])('offset %d is card %d of five 100-high cards', (offset, index) => {
     expect(indexAtOffset(offset, 100, 5)).toBe(index);
-  });
-
-  it('scrolls as far as the last item reaches the bottom of the list area', () => {
-    expect(maxScrollOffset(5, 100, 214)).toBe(64 + 500 - 214);
-    expect(maxScrollOffset(1, 100, 214)).toBe(0);
   });
 });

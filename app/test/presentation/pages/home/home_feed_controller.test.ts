@@ -1,13 +1,14 @@
-// The home feed's rules apart from the DOM: the current card and what follows from its changes,
-// flicks, paging, both refreshes, the app leaving the foreground and the liked panel. The network
-// is faked at the API client; the tracker, the player and the lifecycle are recording fakes, and
-// animations run when the test finishes them.
+// The home feed's rules apart from the DOM, seen through what the controller publishes (its view
+// state, the list's offset, the intro and the liked panel it opens) and what it tells others: the
+// current card and what follows from its changes, flicks, paging, both refreshes, the app leaving
+// the foreground. The network is faked at the API client; the tracker, the player and the
+// lifecycle are recording fakes, and animations run when the test finishes them.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import type { BehaviorTracker } from '../../../../src/core/services/behavior_tracker';
 import type { AudioPlayerService } from '../../../../src/core/services/audio_player_service';
 import type { Lifecycle } from '../../../../src/platform/lifecycle';
-import { cardHeight } from '../../../../src/presentation/pages/home/feed_geometry';
+import { cardHeight, peekGap } from '../../../../src/presentation/pages/home/feed_geometry';
 import type { ScreenMetrics } from '../../../../src/presentation/pages/home/feed_geometry';
 import { feedFlickOutcome, likedPanelRelease } from '../../../../src/presentation/pages/home/flick';
 import {
@@ -122,26 +123,33 @@ async function setup({ cards = 10 } = {}) {
     feedRequests,
     background: (active: boolean) => activeListeners.forEach((listener) => listener(active)),
     endDelay: () => endDelay(),
-    offset: () => controller._scrollController.value,
+    offset: () => controller.pager.offset.value,
+    /** The list at `offset`, as a drag would leave it. */
+    scrollTo: (offset: number) => controller.pager.offset.set(offset),
+    current: () => controller.getSnapshot().currentIndex,
   };
 }
 
 type Setup = Awaited<ReturnType<typeof setup>>;
 
-/** A touch from `fromY` to `toY` in `steps` moves `msPerStep` apart, lifted 8 ms after the last. */
+/**
+ * A touch from `fromY` to `toY` in `steps` moves `msPerStep` apart from `at`, lifted 8 ms after
+ * the last.
+ */
 function touch(
   { controller }: Setup,
   fromY: number,
   toY: number,
-  { steps = 6, msPerStep = 16, lift = true, x = (): number => 200 } = {},
+  { steps = 6, msPerStep = 16, lift = true, x = (): number => 200, pointerId = 1, at = 0 } = {},
 ) {
-  const pointerId = 1;
-  controller.pointerDown({ pointerId, time: 0, x: x(), y: fromY });
+  controller.pointerDown({ pointerId, time: at, x: x(), y: fromY });
   for (let i = 1; i <= steps; i += 1) {
     const y = fromY + ((toY - fromY) * i) / steps;
-    controller.pointerMove({ pointerId, time: i * msPerStep, x: x(), y });
+    controller.pointerMove({ pointerId, time: at + i * msPerStep, x: x(), y });
   }
-  if (lift) controller.pointerUp({ pointerId, time: steps * msPerStep + 8, x: x(), y: toY });
+  if (lift) {
+    controller.pointerUp({ pointerId, time: at + steps * msPerStep + 8, x: x(), y: toY });
+  }
 }
 
 afterEach(() => {
@@ -153,9 +161,8 @@ describe('the start of the feed', () => {
     const run = await setup();
     expect(run.tracker.startSession).toHaveBeenCalledWith('s1');
     expect(run.tracker.onCardVisible).toHaveBeenCalledExactlyOnceWith('c0', 'b0', 0);
-    expect(run.controller._introPlayed).toBe(true);
     run.animations.last().finish();
-    expect(run.controller._introController.value).toBe(1);
+    expect(run.controller.intro.value).toBe(1);
   });
 });
 
@@ -166,7 +173,7 @@ describe('changes of the current card', () => {
     run.player.stop.mockClear();
     // A slow drag up, just past half a card, not lifted.
     touch(run, 900, 900 - h / 2 - 40, { steps: 20, msPerStep: 100, lift: false });
-    expect(run.controller._currentIndex).toBe(1);
+    expect(run.current()).toBe(1);
     expect(run.player.stop).toHaveBeenCalled();
     expect(read(run.store, flippedCardIdProvider)).toBeUndefined();
     expect(run.tracker.onCardVisible).toHaveBeenLastCalledWith('c1', 'b1', 1);
@@ -183,30 +190,83 @@ describe('changes of the current card', () => {
   ])('%s snaps to the card it should', async (_, fromY, toY, target) => {
     const run = await setup();
     touch(run, fromY, toY, { msPerStep: fromY - toY > 100 ? 16 : 200 });
-    expect(run.controller._isSnapping).toBe(true);
-    expect(run.animations.last().to).toBeCloseTo(target);
+    const snap = run.animations.last();
+    expect(snap.to).toBeCloseTo(target);
+    snap.finish();
+    expect(run.offset()).toBeCloseTo(target);
+    expect(run.current()).toBe(target / h);
   });
 
-  it('a flick down from the first card stays on it, and a touch catches a moving list', async () => {
+  it('a flick down from the first card stays on it', async () => {
+    const run = await setup();
+    touch(run, 500, 700);
+    run.animations.last().finish();
+    expect(run.offset()).toBe(0);
+    expect(run.current()).toBe(0);
+  });
+});
+
+describe('a touch while a snap runs', () => {
+  it('is ignored when it lifts before the snap ends: two quick flicks move one card', async () => {
     const run = await setup();
     touch(run, 900, 700);
     const snap = run.animations.last();
-    // Caught halfway: the list stays where the finger stopped it.
-    run.controller._scrollController.set(h * 0.7);
-    run.controller.pointerDown({ pointerId: 2, time: 500, x: 200, y: 500 });
-    expect(snap.stopped).toBe(true);
+    const released = run.offset();
+    touch(run, 900, 700, { pointerId: 2, at: 150 });
+    // The second flick neither stopped the snap, nor moved the list, nor started another snap.
+    expect(snap.stopped).toBe(false);
+    expect(run.animations.last()).toBe(snap);
+    expect(run.offset()).toBe(released);
+    snap.finish();
     await settle();
-    expect(run.controller._isSnapping).toBe(false);
-    run.controller.pointerUp({ pointerId: 2, time: 510, x: 200, y: 500 });
-    expect(run.animations.last().to).toBeCloseTo(h);
+    expect(run.offset()).toBeCloseTo(h);
+    expect(run.current()).toBe(1);
+    expect(run.animations.last()).toBe(snap);
+  });
+
+  it('drags the list from where the snap ended when it is still down, and its flick counts', async () => {
+    const run = await setup();
+    touch(run, 900, 700);
+    const snap = run.animations.last();
+    touch(run, 900, 880, { pointerId: 2, at: 150, steps: 2, lift: false });
+    snap.finish();
+    await settle();
+    for (const [i, y] of [860, 780, 700].entries()) {
+      run.controller.pointerMove({ pointerId: 2, time: 300 + i * 16, x: 200, y });
+    }
+    expect(run.offset()).toBeCloseTo(h + 180);
+    run.controller.pointerUp({ pointerId: 2, time: 340, x: 200, y: 700 });
+    expect(run.animations.last().to).toBeCloseTo(2 * h);
+  });
+});
+
+describe('the last card', () => {
+  it.each([
+    ['the next page loading below it', true],
+    ['nothing below it', false],
+  ])('rests where every card rests, with %s', async (_, trailingItem) => {
+    const run = await setup();
+    run.controller.layout(screen, 10, trailingItem);
+    run.scrollTo(8 * h);
+    run.controller.step(1);
+    run.animations.last().finish();
+    expect(run.offset()).toBeCloseTo(9 * h);
+    // The placeholder going (the feed has ended) leaves the card where it is.
+    run.controller.layout(screen, 10, false);
+    expect(run.offset()).toBeCloseTo(9 * h);
+    // The list goes no further than the last card and the strip of the next one.
+    run.controller.layout(screen, 10, true);
+    run.scrollTo(20 * h);
+    expect(run.offset()).toBeCloseTo(10 * h - peekGap(screen));
+    expect(run.current()).toBe(9);
   });
 
   it('asks for the next page from the fifth card before the end, and only once at a time', async () => {
     const run = await setup();
-    run.controller._scrollController.set(4 * h);
+    run.scrollTo(4 * h);
     expect(run.feedRequests()).toHaveLength(1);
-    run.controller._scrollController.set(5 * h);
-    run.controller._scrollController.set(6 * h);
+    run.scrollTo(5 * h);
+    run.scrollTo(6 * h);
     const [, next] = run.feedRequests();
     expect(run.feedRequests()).toHaveLength(2);
     expect(next?.searchParams.get('cursor')).toBe('10');
@@ -216,8 +276,9 @@ describe('changes of the current card', () => {
   it('asks for no page while a tag filters the list', async () => {
     const run = await setup();
     run.store.set(selectedTagProvider, 'poetry');
-    run.controller._scrollController.set(4 * h);
-    expect(run.controller._currentIndex).toBe(4);
+    run.controller.layout(screen, 5);
+    run.scrollTo(4 * h);
+    expect(run.current()).toBe(4);
     expect(run.tracker.onCardVisible).toHaveBeenLastCalledWith('c8', 'b8', 4);
     expect(run.feedRequests()).toHaveLength(1);
   });
@@ -225,12 +286,12 @@ describe('changes of the current card', () => {
   it('mounts the cards around the current one: at once when a visible card would be missing', async () => {
     const run = await setup({ cards: 30 });
     const windows: [number, boolean][] = [];
-    run.controller.onWindowChange = (center, urgent) => windows.push([center, urgent]);
-    run.controller._scrollController.set(h);
+    run.controller.pager.onWindowChange = (center, urgent) => windows.push([center, urgent]);
+    run.scrollTo(h);
     expect(windows).toEqual([]);
-    run.controller._scrollController.set(2 * h);
+    run.scrollTo(2 * h);
     expect(windows).toEqual([[2, true]]);
-    run.controller._scrollController.set(3 * h);
+    run.scrollTo(3 * h);
     touch(run, 900, 880, { msPerStep: 200 });
     run.animations.last().finish();
     await settle();
@@ -238,6 +299,7 @@ describe('changes of the current card', () => {
       [2, true],
       [3, false],
     ]);
+    expect(run.controller.getSnapshot()).toMatchObject({ currentIndex: 3, windowCenter: 3 });
   });
 });
 
@@ -265,10 +327,11 @@ describe('refreshing', () => {
 
   it('re-tapping it further down jumps to the top and shows the placeholder for at least a second', async () => {
     const run = await setup();
-    run.controller._scrollController.set(3 * h);
+    run.scrollTo(3 * h);
     run.store.set(flippedCardIdProvider, 'c3');
     run.store.set(exploreTabTappedProvider, 1);
     expect(run.offset()).toBe(0);
+    expect(run.current()).toBe(0);
     expect(read(run.store, flippedCardIdProvider)).toBeUndefined();
     expect(run.controller.getSnapshot().isRefreshing).toBe(true);
     const refresh = run.net.last();
@@ -299,14 +362,14 @@ describe('refreshing', () => {
     await settle();
     expect(run.tracker.onCardVisible).not.toHaveBeenCalled();
 
-    run.controller._scrollController.set(h);
+    run.scrollTo(h);
     expect(run.tracker.onCardVisible).toHaveBeenCalledExactlyOnceWith('c101', 'b101', 1);
   });
 
   it('a short pull, or one that began below the top, does not refresh', async () => {
     const run = await setup();
     touch(run, 300, 340, { msPerStep: 40 });
-    run.controller._scrollController.set(h / 3);
+    run.scrollTo(h / 3);
     touch(run, 300, 600, { msPerStep: 40 });
     expect(run.feedRequests()).toHaveLength(1);
   });
@@ -335,49 +398,26 @@ describe('the liked panel', () => {
     const run = await setup();
     let x = 300;
     touch(run, 500, 520, { x: () => (x -= 30) });
-    expect(run.controller.getSnapshot().isLikedPanelOpen).toBe(true);
+    expect(run.controller.likedPanel.getSnapshot().isOpen).toBe(true);
     expect(read(run.store, hideBottomNavProvider)).toBe(true);
     expect(run.net.last().url.pathname).toBe('/api/favorites/cards');
     run.animations.last().finish();
-    expect(run.controller._panelController.value).toBe(1);
+    expect(run.controller.likedPanel.shown.value).toBe(1);
   });
 
   it('stays shut when the flick goes down more than sideways', async () => {
     const run = await setup();
     let x = 300;
     touch(run, 400, 700, { x: () => (x -= 20) });
-    expect(run.controller.getSnapshot().isLikedPanelOpen).toBe(false);
+    expect(run.controller.likedPanel.getSnapshot().isOpen).toBe(false);
   });
 
-  it.each([
-    ['a flick to the right', 'closes', 0.9, 401, 0],
-    ['a slow drag that ends under half', 'closes', 0.45, 0, 0],
-    ['a slow drag that ends over half', 'opens again', 0.6, 0, 1],
-    ['a right flick of exactly the threshold, over half', 'opens again', 0.6, 400, 1],
-  ])('after %s it %s', async (_, __, shown, vx, end) => {
+  it('takes the keys and the wheel from the feed while it is open', async () => {
     const run = await setup();
-    run.controller._openLikedPanel();
-    run.animations.last().finish();
-    run.controller.dragLikedPanel((1 - shown) * globalThis.innerWidth);
-    expect(run.controller._panelController.value).toBeCloseTo(shown);
-    run.controller.releaseLikedPanel(vx);
-    run.animations.last().finish();
-    await settle();
-    expect(run.controller._panelController.value).toBe(end);
-    expect(run.controller.getSnapshot().isLikedPanelOpen).toBe(end === 1);
-    expect(read(run.store, hideBottomNavProvider)).toBe(end === 1);
-  });
-
-  it('opened again while closing, it stays open', async () => {
-    const run = await setup();
-    run.controller._openLikedPanel();
-    run.animations.last().finish();
-    void run.controller._closeLikedPanel();
-    run.controller._openLikedPanel();
-    run.animations.last().finish();
-    await settle();
-    expect(run.controller.getSnapshot().isLikedPanelOpen).toBe(true);
-    expect(read(run.store, hideBottomNavProvider)).toBe(true);
+    run.controller.likedPanel.open();
+    run.controller.step(1);
+    expect(run.offset()).toBe(0);
+    expect(run.animations.runs.every((r) => r.to !== h)).toBe(true);
   });
 });
 

@@ -69,8 +69,11 @@ const badges = () => screen.queryAllByText(/^\d+ \/ \d+$/).map((badge) => badge.
 afterEach(cleanup);
 
 describe('the feed body', () => {
-  it('shows the placeholder while the first page loads', async () => {
+  it('shows the placeholder from its first frame, before the first page is asked for, and while it loads', async () => {
     const { net } = show();
+    expect(net.requests).toHaveLength(0);
+    expect(screen.getByRole('status')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Tap to load' })).toBeNull();
     await waitFor(() => expect(net.requests).toHaveLength(1));
     expect(screen.getByRole('status')).toBeTruthy();
     expect(cardItems()).toHaveLength(0);
@@ -108,6 +111,28 @@ describe('the feed body', () => {
     expect(within(items[2] as HTMLElement).getByRole('status', { hidden: true })).toBeTruthy();
     await answerFeed((request) => request.respond(feedPage(2, 10)));
     expect(badges()).toEqual(['1 / 12', '2 / 12', '3 / 12']);
+  });
+
+  it('offers "Tap to load" after the cards when the next page failed, which asks for it again', async () => {
+    const { net, store, answerFeed } = show();
+    await answerFeed((request) => request.respond(feedPage(0, 2)));
+    act(() => void read(store, feedProvider).loadMore());
+    await answerFeed((request) => request.fail(500, 'INTERNAL', 'boom'));
+    const items = document.querySelectorAll('[data-testid="feed-list"] li');
+    expect(items).toHaveLength(3);
+    const retry = within(items[2] as HTMLElement).getByRole('button', { name: 'Tap to load' });
+    fireEvent.click(retry);
+    expect(net.last().url.pathname).toBe('/api/feed');
+    expect(net.last().url.searchParams.get('cursor')).toBe('2');
+    await answerFeed((request) => request.respond(feedPage(2, 10)));
+    expect(screen.queryByRole('button', { name: 'Tap to load' })).toBeNull();
+    expect(badges()).toEqual(['1 / 12', '2 / 12', '3 / 12']);
+  });
+
+  it('leaves only the current card live; the others are inert', async () => {
+    const { answerFeed } = show();
+    await answerFeed((request) => request.respond(feedPage(0, 10)));
+    expect(cardItems().map((item) => item.hasAttribute('inert'))).toEqual([false, true, true]);
   });
 });
 
