@@ -5,7 +5,7 @@ import { useEffect, useLayoutEffect } from 'react';
 import { AppThemeColors, argbToCss } from './core/theme/app_theme_colors';
 import type { ThemeMode } from './core/theme/app_theme_colors';
 import type { SystemBarStyle } from './platform/system_bars';
-import { systemBarsProvider } from './presentation/providers/core_providers';
+import { systemBarsProvider } from './presentation/providers/device_providers';
 import { syncDocumentLanguage } from './presentation/providers/locale_provider';
 import { useHolder, useHolderState, useStore } from './presentation/providers/registry';
 import {

@@ -4,11 +4,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SonbraeApp } from '../src/app';
 import { Locale } from '../src/l10n/locale';
 import type { SystemBars } from '../src/platform/system_bars';
+import { apiClientProvider } from '../src/presentation/providers/core_providers';
 import {
-  apiClientProvider,
   preferencesProvider,
   systemBarsProvider,
-} from '../src/presentation/providers/core_providers';
+} from '../src/presentation/providers/device_providers';
 import { localeProvider } from '../src/presentation/providers/locale_provider';
 import { createRegistry, provide, Provider, read } from '../src/presentation/providers/registry';
 import type { ThemeMode } from '../src/presentation/providers/theme_provider';

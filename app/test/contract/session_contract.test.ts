@@ -18,12 +18,12 @@ import {
 } from '../../src/presentation/providers/auth_provider';
 import { behaviorTrackerProvider } from '../../src/presentation/providers/behavior_provider';
 import { collectedBooksProvider } from '../../src/presentation/providers/collection_provider';
+import { apiClientProvider } from '../../src/presentation/providers/core_providers';
 import {
-  apiClientProvider,
   googleSignInProvider,
   preferencesProvider,
   secureStorageProvider,
-} from '../../src/presentation/providers/core_providers';
+} from '../../src/presentation/providers/device_providers';
 import { feedProvider } from '../../src/presentation/providers/feed_provider';
 import { createRegistry, provide, read } from '../../src/presentation/providers/registry';
 import {

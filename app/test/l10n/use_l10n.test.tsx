@@ -2,7 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
 
 import { useL10n } from '../../src/l10n/use_l10n';
-import { preferencesProvider } from '../../src/presentation/providers/core_providers';
+import { preferencesProvider } from '../../src/presentation/providers/device_providers';
 import { Locale, localeProvider } from '../../src/presentation/providers/locale_provider';
 import { createRegistry, provide, Provider, read } from '../../src/presentation/providers/registry';
 import { memoryStore } from '../support/device_fakes';

@@ -2,7 +2,7 @@
 // operations), the Google sign-in service, and the settings record of the run.
 import { GoogleAuthService } from '../../core/services/google_auth_service';
 import type { User } from '../../data/models/user';
-import { googleSignInProvider } from './core_providers';
+import { googleSignInProvider } from './device_providers';
 import { cell, computed, holder, Notifier, read } from './registry';
 
 export const sessionTokenProvider = cell<string | undefined>(undefined);

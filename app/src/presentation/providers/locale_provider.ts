@@ -1,8 +1,5 @@
 // The app language: the user's choice, stored on the device under `app_locale`, or else the
 // device language.
-//
-// This module and core_providers.ts import each other, so code that runs at import time here
-// must not use its entries; operations may.
 import { Locale } from '../../l10n/locale';
 import {
   deviceLanguage as devicePlatformLanguage,
@@ -11,7 +8,7 @@ import {
 import type { DeviceLanguage } from '../../platform/device_language';
 import { preferences as devicePreferences } from '../../platform/preferences';
 import type { Preferences } from '../../platform/preferences';
-import { preferencesProvider } from './core_providers';
+import { preferencesProvider } from './device_providers';
 import { holder, listen, Notifier, read } from './registry';
 import type { Store } from './registry';
 

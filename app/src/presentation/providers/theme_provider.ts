@@ -4,7 +4,7 @@ import { AppThemeColors, argbToCss } from '../../core/theme/app_theme_colors';
 import type { ThemeMode } from '../../core/theme/app_theme_colors';
 import { preferences as devicePreferences } from '../../platform/preferences';
 import type { Preferences } from '../../platform/preferences';
-import { preferencesProvider } from './core_providers';
+import { preferencesProvider } from './device_providers';
 import { holder, listen, Notifier, read, useHolderState } from './registry';
 import type { Store } from './registry';
 

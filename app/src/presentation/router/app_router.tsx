@@ -7,7 +7,7 @@ import { RouterProvider } from 'react-router/dom';
 import type { Lifecycle } from '../../platform/lifecycle';
 import { logUnhandledError } from '../../unhandled_error';
 import { isAuthenticatedProvider } from '../providers/auth_provider';
-import { lifecycleProvider } from '../providers/core_providers';
+import { lifecycleProvider } from '../providers/device_providers';
 import { cell, computed, listen, read } from '../providers/registry';
 import type { Store } from '../providers/registry';
 import { AuthPage } from '../pages/auth/auth_page';

@@ -11,11 +11,8 @@ import {
   sessionTokenProvider,
 } from '../providers/auth_provider';
 import { behaviorTrackerProvider } from '../providers/behavior_provider';
-import {
-  apiClientProvider,
-  preferencesProvider,
-  secureStorageProvider,
-} from '../providers/core_providers';
+import { apiClientProvider } from '../providers/core_providers';
+import { preferencesProvider, secureStorageProvider } from '../providers/device_providers';
 import { resetPerUserEntries, startPerUserLoads } from '../providers/per_user_entries';
 import type { Store } from '../providers/registry';
 import { read } from '../providers/registry';

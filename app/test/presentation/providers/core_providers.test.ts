@@ -1,10 +1,8 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import {
-  apiClientProvider,
-  preferencesProvider,
-} from '../../../src/presentation/providers/core_providers';
+import { apiClientProvider } from '../../../src/presentation/providers/core_providers';
+import { preferencesProvider } from '../../../src/presentation/providers/device_providers';
 import { Locale, localeProvider } from '../../../src/presentation/providers/locale_provider';
 import { createRegistry, provide, read } from '../../../src/presentation/providers/registry';
 import { memoryStore } from '../../support/device_fakes';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { preferencesProvider } from '../../../src/presentation/providers/core_providers';
+import { preferencesProvider } from '../../../src/presentation/providers/device_providers';
 import {
   _defaultLocale,
   loadSavedLocale,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { AppThemeColors, colors } from '../../../src/core/theme/app_theme_colors';
-import { preferencesProvider } from '../../../src/presentation/providers/core_providers';
+import { preferencesProvider } from '../../../src/presentation/providers/device_providers';
 import { createRegistry, provide, read } from '../../../src/presentation/providers/registry';
 import {
   applyThemeModeToDocument,

@@ -3,10 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import type { Lifecycle } from '../../../src/platform/lifecycle';
 import { isAuthenticatedProvider } from '../../../src/presentation/providers/auth_provider';
-import {
-  apiClientProvider,
-  lifecycleProvider,
-} from '../../../src/presentation/providers/core_providers';
+import { apiClientProvider } from '../../../src/presentation/providers/core_providers';
+import { lifecycleProvider } from '../../../src/presentation/providers/device_providers';
 import { exploreTabTappedProvider } from '../../../src/presentation/providers/feed_provider';
 import {
   createRegistry,

@@ -10,12 +10,12 @@ import {
 } from '../../../src/presentation/providers/auth_provider';
 import { behaviorTrackerProvider } from '../../../src/presentation/providers/behavior_provider';
 import { collectedBooksProvider } from '../../../src/presentation/providers/collection_provider';
+import { apiClientProvider } from '../../../src/presentation/providers/core_providers';
 import {
-  apiClientProvider,
   googleSignInProvider,
   preferencesProvider,
   secureStorageProvider,
-} from '../../../src/presentation/providers/core_providers';
+} from '../../../src/presentation/providers/device_providers';
 import { createRegistry, provide, read } from '../../../src/presentation/providers/registry';
 import { likedCardIdsProvider } from '../../../src/presentation/providers/saved_provider';
 import {

@@ -5,7 +5,7 @@
 import type { QuoteCard } from '../../../data/models/quote_card';
 import { stopAudio } from '../../providers/audio_provider';
 import { behaviorTrackerProvider } from '../../providers/behavior_provider';
-import { lifecycleProvider } from '../../providers/core_providers';
+import { lifecycleProvider } from '../../providers/device_providers';
 import {
   exploreTabTappedProvider,
   feedProvider,

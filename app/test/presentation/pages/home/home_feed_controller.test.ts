@@ -17,10 +17,8 @@ import {
 } from '../../../../src/presentation/pages/home/home_feed_controller';
 import { audioPlayerServiceProvider } from '../../../../src/presentation/providers/audio_provider';
 import { behaviorTrackerProvider } from '../../../../src/presentation/providers/behavior_provider';
-import {
-  apiClientProvider,
-  lifecycleProvider,
-} from '../../../../src/presentation/providers/core_providers';
+import { apiClientProvider } from '../../../../src/presentation/providers/core_providers';
+import { lifecycleProvider } from '../../../../src/presentation/providers/device_providers';
 import {
   exploreTabTappedProvider,
   feedProvider,

@@ -1,0 +1,19 @@
+// The device services, as entries so that a test can put in its own (a store that survives a
+// "restart", a fake Google account picker).
+import { googleSignIn } from '../../platform/google_sign_in';
+import type { GoogleSignIn } from '../../platform/google_sign_in';
+import { lifecycle } from '../../platform/lifecycle';
+import type { Lifecycle } from '../../platform/lifecycle';
+import { preferences } from '../../platform/preferences';
+import type { Preferences } from '../../platform/preferences';
+import { secureStorage } from '../../platform/secure_storage';
+import type { SecureStorage } from '../../platform/secure_storage';
+import { systemBars } from '../../platform/system_bars';
+import type { SystemBars } from '../../platform/system_bars';
+import { computed } from './registry';
+
+export const preferencesProvider = computed<Preferences>(() => preferences);
+export const secureStorageProvider = computed<SecureStorage>(() => secureStorage);
+export const googleSignInProvider = computed<GoogleSignIn>(() => googleSignIn);
+export const lifecycleProvider = computed<Lifecycle>(() => lifecycle);
+export const systemBarsProvider = computed<SystemBars>(() => systemBars);
