@@ -94,17 +94,34 @@ declare global {
   interface Window {
     __firstRender?: FirstRender;
     __paintedBackgrounds?: string[];
+    __framesBeforeApp?: number;
     __samplingDone?: boolean;
   }
 }
 
+// Runs before any of the page's own scripts. From the first frame the browser draws (before the
+// app's bundle has run) the page background of every frame, and what the app's first render
+// finds on the page; a plain script text, so that no helper of the test's compiler is needed.
 const recordFirstFrames = `
   const backgrounds = [];
   window.__paintedBackgrounds = backgrounds;
+  window.__framesBeforeApp = 0;
+  let renderedAt;
+  const sample = () => {
+    backgrounds.push(getComputedStyle(document.documentElement).backgroundColor);
+    if (renderedAt === undefined) window.__framesBeforeApp += 1;
+    // Every frame for twice the theme's colour fade after the first render, however slowly a
+    // loaded machine draws.
+    if (renderedAt === undefined || performance.now() - renderedAt < 600 || backgrounds.length < 10)
+      requestAnimationFrame(sample);
+    else window.__samplingDone = true;
+  };
+  requestAnimationFrame(sample);
   const observer = new MutationObserver(() => {
     const root = document.getElementById('root');
     if (!root || root.childElementCount === 0) return;
     observer.disconnect();
+    renderedAt = performance.now();
     const html = document.documentElement;
     window.__firstRender = {
       theme: html.dataset.theme,
@@ -112,14 +129,6 @@ const recordFirstFrames = `
       background: getComputedStyle(document.body).backgroundColor,
       navLabel: root.querySelector('nav')?.getAttribute('aria-label') ?? null,
     };
-    // Every frame for twice the theme's colour fade, however slowly a loaded machine draws.
-    const start = performance.now();
-    const sample = () => {
-      backgrounds.push(getComputedStyle(document.body).backgroundColor);
-      if (performance.now() - start < 600 || backgrounds.length < 10) requestAnimationFrame(sample);
-      else window.__samplingDone = true;
-    };
-    requestAnimationFrame(sample);
   });
   observer.observe(document, { childList: true, subtree: true });
 `;
@@ -136,10 +145,13 @@ describe('start-up', () => {
     // No screen sets the language yet: the stored choice is what the settings will write.
     await page.evaluate(() => localStorage.setItem('app_locale', 'zh-TW'));
 
-    // Runs before any of the page's scripts: what the app's first render finds on the page,
-    // and the page background of every frame from then on. A plain script text, so that no
-    // helper of the test's own compiler is needed in the page.
     await page.addInitScript({ content: recordFirstFrames });
+    // The app's bundle arrives late, as on a slow line: the frames drawn meanwhile must already
+    // be in the saved theme.
+    await page.route('**/assets/*.js', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      await route.continue();
+    });
     await page.reload();
     await page.getByRole('navigation', { name: '主要導覽' }).waitFor();
     await page.waitForFunction(() => window.__samplingDone === true, undefined, {
@@ -153,7 +165,8 @@ describe('start-up', () => {
       background: dark,
       navLabel: '主要導覽',
     });
-    // Not a frame of the light palette, nor of a fade from it.
+    // Not a frame of the light palette, nor of a fade from it, from the very first one on.
+    expect(await page.evaluate(() => window.__framesBeforeApp)).toBeGreaterThan(0);
     expect(new Set(await page.evaluate(() => window.__paintedBackgrounds))).toEqual(
       new Set([dark]),
     );
