@@ -1,10 +1,11 @@
 // Journeys through the shell: the four tabs, the saved theme and language at start, and pages
 // opened by their address. Screenshots go to the system's temporary folder for a look.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
 import { launchBrowser, openPhone } from './support/browser';
 import {
+  cardItem,
   catalogueCard,
   dragOn,
   feedList,
@@ -174,6 +175,52 @@ describe('start-up', () => {
       1,
     );
     await screenshot(page, 'start-dark-zh');
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});
+
+/** The fonts the browser drew an element's own text with: their names, and whether each is one of
+ * the page's web fonts (else a face of the system). */
+async function drawnFonts(page: Page, element: Locator): Promise<{ name: string; web: boolean }[]> {
+  await element.evaluate((el) => el.setAttribute('data-font-probe', ''));
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  const { root } = await cdp.send('DOM.getDocument');
+  const { nodeId } = await cdp.send('DOM.querySelector', {
+    nodeId: root.nodeId,
+    selector: '[data-font-probe]',
+  });
+  const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+  await element.evaluate((el) => el.removeAttribute('data-font-probe'));
+  await cdp.detach();
+  return fonts.map((font) => ({ name: font.familyName, web: font.isCustomFont }));
+}
+
+describe('typefaces', () => {
+  it('sets Chinese in the interface in a sans-serif face, and card texts in their own', async () => {
+    const { page, context, problems } = await openPhone(browser, baseUrl);
+    await page.addInitScript(() => localStorage.setItem('app_locale', 'zh-TW'));
+    await page.goto('/');
+    await restsAt(page, 0);
+    // The feed of a Chinese reader opens with Chinese cards.
+    const passage = cardItem(page, 0).locator('[data-card-face="front"] p').first();
+    expect(await drawnFonts(page, passage)).toEqual([
+      { name: expect.stringMatching(/^Noto Serif TC/), web: true },
+    ]);
+
+    await page
+      .getByRole('navigation', { name: '主要導覽' })
+      .getByRole('link', { name: '排行榜' })
+      .tap();
+    const heading = page.getByRole('heading', { name: '排行榜' });
+    await heading.waitFor();
+    // The system's own face: Noto Sans CJK TC where it is installed (as on Android).
+    const interfaceFonts = await drawnFonts(page, heading);
+    expect(interfaceFonts.length).toBeGreaterThan(0);
+    expect(interfaceFonts.filter((font) => font.web || /serif/i.test(font.name))).toEqual([]);
+    await screenshot(page, 'tab-leaderboard-zh');
     expect(problems).toEqual([]);
     await context.close();
   });
