@@ -316,3 +316,25 @@ describe('signed in', () => {
     await context.close();
   });
 });
+
+describe('zoom', () => {
+  it('lets the reader pinch a page to zoom in', async () => {
+    const { page, context, problems } = await openPhone(browser, baseUrl);
+    await page.goto('/no/such/page');
+    await page.getByRole('heading', { name: 'Not Found' }).waitFor();
+    // The browser's own pinch; headless Chromium performs it from the mouse source only, which
+    // the page's viewport limits the same way (a maximum-scale of 1 keeps it at 1).
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Input.synthesizePinchGesture', {
+      x: 195,
+      y: 400,
+      scaleFactor: 2,
+      gestureSourceType: 'mouse',
+    });
+    await expect
+      .poll(() => page.evaluate(() => window.visualViewport?.scale ?? 1))
+      .toBeGreaterThan(1.5);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});
