@@ -9,13 +9,13 @@ import styles from './placeholder.module.css';
 /** A page pushed above the shell: the top bar with its back button, then the line. */
 export function PlaceholderPage({ title, children }: { title: string; children?: ReactNode }) {
   return (
-    <div className={styles.page}>
+    <main className={styles.page}>
       <PageAppBar title={title} />
       <div className={styles.body}>
         <p className={styles.line}>{useL10n().screenComingSoon}</p>
         {children}
       </div>
-    </div>
+    </main>
   );
 }
 

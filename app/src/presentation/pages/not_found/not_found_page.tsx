@@ -24,7 +24,7 @@ export function NotFoundPage({ path }: { path: string }) {
   };
 
   return (
-    <div className={styles.page}>
+    <main className={styles.page}>
       <PageAppBar title={l10n.notFound} />
       <div className={styles.body}>
         <img
@@ -41,6 +41,6 @@ export function NotFoundPage({ path }: { path: string }) {
           {l10n.backToFeed}
         </a>
       </div>
-    </div>
+    </main>
   );
 }
