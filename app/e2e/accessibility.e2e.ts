@@ -61,17 +61,22 @@ const blocking = new Set(['serious', 'critical']);
  * this journey's to change); each is printed whenever it turns up, and nothing else passes.
  * Remove an entry once its view is mended.
  */
-const mendedElsewhere = [
+const mendedElsewhere: { screen?: string; rule: string; element: RegExp }[] = [
   // The "Read more" button of a long passage is named "Read the whole passage".
   { rule: 'label-content-name-mismatch', element: /\[aria-label="Read the whole passage"\]$/ },
   // The like button shows its count but is named only "Like".
   { rule: 'label-content-name-mismatch', element: /\[aria-label="Like"\]$/ },
+  // The full-text sheet's text, when it is longer than the sheet, scrolls but takes no focus.
+  { screen: 'full-text sheet', rule: 'scrollable-region-focusable', element: /^\._body_\w+$/ },
 ];
 
-function isMendedElsewhere(violation: Result, node: NodeResult): boolean {
+function isMendedElsewhere(screen: string, violation: Result, node: NodeResult): boolean {
   const element = node.target.join(' ');
   return mendedElsewhere.some(
-    (known) => known.rule === violation.id && known.element.test(element),
+    (known) =>
+      (known.screen === undefined || known.screen === screen) &&
+      known.rule === violation.id &&
+      known.element.test(element),
   );
 }
 
@@ -94,7 +99,7 @@ async function audit(page: Page, screen: string, found: string[]) {
   );
   for (const violation of results.violations) {
     if (!blocking.has(violation.impact ?? '')) continue;
-    const known = violation.nodes.filter((node) => isMendedElsewhere(violation, node));
+    const known = violation.nodes.filter((node) => isMendedElsewhere(screen, violation, node));
     for (const node of known) {
       console.warn(`${screen}: known, mended elsewhere: ${violation.id} ${node.target.join(' ')}`);
     }
