@@ -1,10 +1,11 @@
 // Journeys through the shell: the four tabs, the saved theme and language at start, and pages
 // opened by their address. Screenshots go to the system's temporary folder for a look.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
 import { launchBrowser, openPhone } from './support/browser';
 import {
+  cardItem,
   catalogueCard,
   dragOn,
   feedList,
@@ -94,17 +95,34 @@ declare global {
   interface Window {
     __firstRender?: FirstRender;
     __paintedBackgrounds?: string[];
+    __framesBeforeApp?: number;
     __samplingDone?: boolean;
   }
 }
 
+// Runs before any of the page's own scripts. From the first frame the browser draws (before the
+// app's bundle has run) the page background of every frame, and what the app's first render
+// finds on the page; a plain script text, so that no helper of the test's compiler is needed.
 const recordFirstFrames = `
   const backgrounds = [];
   window.__paintedBackgrounds = backgrounds;
+  window.__framesBeforeApp = 0;
+  let renderedAt;
+  const sample = () => {
+    backgrounds.push(getComputedStyle(document.documentElement).backgroundColor);
+    if (renderedAt === undefined) window.__framesBeforeApp += 1;
+    // Every frame for twice the theme's colour fade after the first render, however slowly a
+    // loaded machine draws.
+    if (renderedAt === undefined || performance.now() - renderedAt < 600 || backgrounds.length < 10)
+      requestAnimationFrame(sample);
+    else window.__samplingDone = true;
+  };
+  requestAnimationFrame(sample);
   const observer = new MutationObserver(() => {
     const root = document.getElementById('root');
     if (!root || root.childElementCount === 0) return;
     observer.disconnect();
+    renderedAt = performance.now();
     const html = document.documentElement;
     window.__firstRender = {
       theme: html.dataset.theme,
@@ -112,14 +130,6 @@ const recordFirstFrames = `
       background: getComputedStyle(document.body).backgroundColor,
       navLabel: root.querySelector('nav')?.getAttribute('aria-label') ?? null,
     };
-    // Every frame for twice the theme's colour fade, however slowly a loaded machine draws.
-    const start = performance.now();
-    const sample = () => {
-      backgrounds.push(getComputedStyle(document.body).backgroundColor);
-      if (performance.now() - start < 600 || backgrounds.length < 10) requestAnimationFrame(sample);
-      else window.__samplingDone = true;
-    };
-    requestAnimationFrame(sample);
   });
   observer.observe(document, { childList: true, subtree: true });
 `;
@@ -136,10 +146,13 @@ describe('start-up', () => {
     // No screen sets the language yet: the stored choice is what the settings will write.
     await page.evaluate(() => localStorage.setItem('app_locale', 'zh-TW'));
 
-    // Runs before any of the page's scripts: what the app's first render finds on the page,
-    // and the page background of every frame from then on. A plain script text, so that no
-    // helper of the test's own compiler is needed in the page.
     await page.addInitScript({ content: recordFirstFrames });
+    // The app's bundle arrives late, as on a slow line: the frames drawn meanwhile must already
+    // be in the saved theme.
+    await page.route('**/assets/*.js', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      await route.continue();
+    });
     await page.reload();
     await page.getByRole('navigation', { name: '主要導覽' }).waitFor();
     await page.waitForFunction(() => window.__samplingDone === true, undefined, {
@@ -153,7 +166,8 @@ describe('start-up', () => {
       background: dark,
       navLabel: '主要導覽',
     });
-    // Not a frame of the light palette, nor of a fade from it.
+    // Not a frame of the light palette, nor of a fade from it, from the very first one on.
+    expect(await page.evaluate(() => window.__framesBeforeApp)).toBeGreaterThan(0);
     expect(new Set(await page.evaluate(() => window.__paintedBackgrounds))).toEqual(
       new Set([dark]),
     );
@@ -161,6 +175,52 @@ describe('start-up', () => {
       1,
     );
     await screenshot(page, 'start-dark-zh');
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});
+
+/** The fonts the browser drew an element's own text with: their names, and whether each is one of
+ * the page's web fonts (else a face of the system). */
+async function drawnFonts(page: Page, element: Locator): Promise<{ name: string; web: boolean }[]> {
+  await element.evaluate((el) => el.setAttribute('data-font-probe', ''));
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('DOM.enable');
+  await cdp.send('CSS.enable');
+  const { root } = await cdp.send('DOM.getDocument');
+  const { nodeId } = await cdp.send('DOM.querySelector', {
+    nodeId: root.nodeId,
+    selector: '[data-font-probe]',
+  });
+  const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+  await element.evaluate((el) => el.removeAttribute('data-font-probe'));
+  await cdp.detach();
+  return fonts.map((font) => ({ name: font.familyName, web: font.isCustomFont }));
+}
+
+describe('typefaces', () => {
+  it('sets Chinese in the interface in a sans-serif face, and card texts in their own', async () => {
+    const { page, context, problems } = await openPhone(browser, baseUrl);
+    await page.addInitScript(() => localStorage.setItem('app_locale', 'zh-TW'));
+    await page.goto('/');
+    await restsAt(page, 0);
+    // The feed of a Chinese reader opens with Chinese cards.
+    const passage = cardItem(page, 0).locator('[data-card-face="front"] p').first();
+    expect(await drawnFonts(page, passage)).toEqual([
+      { name: expect.stringMatching(/^Noto Serif TC/), web: true },
+    ]);
+
+    await page
+      .getByRole('navigation', { name: '主要導覽' })
+      .getByRole('link', { name: '排行榜' })
+      .tap();
+    const heading = page.getByRole('heading', { name: '排行榜' });
+    await heading.waitFor();
+    // The system's own face: Noto Sans CJK TC where it is installed (as on Android).
+    const interfaceFonts = await drawnFonts(page, heading);
+    expect(interfaceFonts.length).toBeGreaterThan(0);
+    expect(interfaceFonts.filter((font) => font.web || /serif/i.test(font.name))).toEqual([]);
+    await screenshot(page, 'tab-leaderboard-zh');
     expect(problems).toEqual([]);
     await context.close();
   });

@@ -35,7 +35,8 @@ async function main(): Promise<void> {
   ]);
   // On the page before React draws anything, so the first frame has neither the other theme nor
   // the other language; without the theme's colour fade, which belongs to a change of mode, not
-  // to the start.
+  // to the start. In a browser, public/start_theme.js has already put the saved mode there before
+  // the first paint; on Android the mode arrives only here.
   const html = document.documentElement;
   html.style.setProperty('--theme-switch-duration', '0s');
   applyThemeModeToDocument(themeMode);

@@ -93,6 +93,15 @@ export class AppLocalizations implements Readonly<Record<StringKey, string>> {
   get notFound(): string {
     return this.get('notFound');
   }
+  get notFoundExplanation(): string {
+    return this.get('notFoundExplanation');
+  }
+  get backToFeed(): string {
+    return this.get('backToFeed');
+  }
+  get screenComingSoon(): string {
+    return this.get('screenComingSoon');
+  }
   get bookNotFound(): string {
     return this.get('bookNotFound');
   }

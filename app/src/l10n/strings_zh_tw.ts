@@ -17,6 +17,10 @@ export const stringsZhTw: Readonly<Record<StringKey, string>> = {
   booksThisWeek: '本週',
   booksTotal: '總共閱讀',
   notFound: '找不到',
+  // The page of an unknown address, and the stand-in of screens still to be built.
+  notFoundExplanation: '這個網址沒有內容，連結可能有誤或已失效。',
+  backToFeed: '回到首頁',
+  screenComingSoon: '此畫面即將推出。',
   bookNotFound: '找不到此書',
   featured: '精選',
   year: '年份',

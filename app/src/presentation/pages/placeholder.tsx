@@ -1,22 +1,21 @@
 // Plain stand-ins for screens that are still to be built: a titled page with a line saying so.
 import type { ReactNode } from 'react';
 
+import { useL10n } from '../../l10n/use_l10n';
 import { PageAppBar } from '../widgets/layout/page_app_bar';
 import { PageHeader } from '../widgets/layout/page_header';
 import styles from './placeholder.module.css';
 
-const comingLine = 'This screen is coming soon.';
-
 /** A page pushed above the shell: the top bar with its back button, then the line. */
 export function PlaceholderPage({ title, children }: { title: string; children?: ReactNode }) {
   return (
-    <div className={styles.page}>
+    <main className={styles.page}>
       <PageAppBar title={title} />
       <div className={styles.body}>
-        <p className={styles.line}>{comingLine}</p>
+        <p className={styles.line}>{useL10n().screenComingSoon}</p>
         {children}
       </div>
-    </div>
+    </main>
   );
 }
 
@@ -26,7 +25,7 @@ export function PlaceholderTab({ title }: { title: string }) {
     <div className={styles.page}>
       <PageHeader title={title} />
       <div className={styles.body}>
-        <p className={styles.line}>{comingLine}</p>
+        <p className={styles.line}>{useL10n().screenComingSoon}</p>
       </div>
     </div>
   );

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
 
+import { getContrast, mix } from 'color2k';
 import { describe, expect, it } from 'vitest';
 
 import {
@@ -10,6 +11,7 @@ import {
   argbToCss,
   colors,
 } from '../../../src/core/theme/app_theme_colors';
+import type { AppThemeColorField } from '../../../src/core/theme/app_theme_colors';
 
 const css = readFileSync(new URL('../../../src/core/theme/theme.css', import.meta.url), 'utf8');
 
@@ -25,7 +27,10 @@ describe('the palettes', () => {
   it.each([
     ['light', 'background', 0xffebdfc9],
     ['light', 'textPrimary', 0xff2c2518],
-    ['light', 'accent', 0xffc4853c],
+    ['light', 'accent', 0xff825827],
+    ['light', 'textSecondary', 0xff5d544a],
+    ['light', 'textHint', 0xff6d5f4e],
+    ['dark', 'textHint', 0xff978877],
     ['light', 'scrim', 0xccebdfc9],
     ['light', 'textPrimarySoft', 0xff3d3428],
     ['dark', 'background', 0xff1c1714],
@@ -65,6 +70,48 @@ describe('the palettes', () => {
     }
     expect(light.size).toBe(22);
     expect(dark.size).toBe(22);
+  });
+});
+
+/** A colour role drawn on a background: a field, or the error toast's tint of the surface. */
+type Ground = AppThemeColorField | 'errorToast';
+
+function cssOf(palette: AppThemeColors, ground: Ground): string {
+  // The error toast: the destructive colour at 10 % over the surface (app_toaster.module.css).
+  if (ground === 'errorToast') {
+    return mix(argbToCss(palette.destructive), argbToCss(palette.surface), 0.9);
+  }
+  return argbToCss(palette[ground]);
+}
+
+describe('contrast', () => {
+  // What is drawn on what in the app's views and shared classes. Text reads at 4.5:1 at least;
+  // icons and focus rings, which are not text, at 3:1.
+  const text: [AppThemeColorField, Ground[]][] = [
+    ['textPrimary', ['background', 'surface', 'mutedFill']],
+    ['textOnSurface', ['surface']],
+    ['textOnMuted', ['mutedFill']],
+    ['textSecondary', ['background', 'surface']],
+    ['textTertiary', ['background', 'surface']],
+    ['textHint', ['background', 'surface']],
+    ['accent', ['background', 'surface']],
+    ['onAccent', ['accent', 'destructive']],
+    ['background', ['textPrimary']],
+    ['destructive', ['background', 'surface', 'errorToast']],
+  ];
+  const icons: [AppThemeColorField, Ground[]][] = [
+    ['textHint', ['background', 'surface']],
+    ['focusRing', ['background', 'surface']],
+  ];
+  const cases = (['light', 'dark'] as const).flatMap((mode) => [
+    ...text.flatMap(([role, grounds]) => grounds.map((g) => [mode, role, g, 4.5] as const)),
+    ...icons.flatMap(([role, grounds]) => grounds.map((g) => [mode, role, g, 3] as const)),
+  ]);
+
+  it.each(cases)('%s %s on %s reaches %s:1', (mode, role, ground, minimum) => {
+    const palette = AppThemeColors.forMode(mode);
+    const ratio = getContrast(argbToCss(palette[role]), cssOf(palette, ground));
+    expect(ratio).toBeGreaterThanOrEqual(minimum);
   });
 });
 

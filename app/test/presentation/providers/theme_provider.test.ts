@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { AppThemeColors, colors } from '../../../src/core/theme/app_theme_colors';
@@ -7,6 +10,7 @@ import {
   applyThemeModeToDocument,
   bindThemeModeToDocument,
   loadSavedThemeMode,
+  themeModeFromName,
   themeModeProvider,
 } from '../../../src/presentation/providers/theme_provider';
 import type { ThemeMode } from '../../../src/presentation/providers/theme_provider';
@@ -123,5 +127,63 @@ describe('the page', () => {
     expect(colors(at('inside'))).toBe(AppThemeColors.dark);
     expect(colors(at('nested'))).toBe(AppThemeColors.light);
     expect(colors(at('outside'))).toBe(AppThemeColors.light);
+  });
+});
+
+describe('the script that themes the page before the app has loaded', () => {
+  const appDir = path.resolve(import.meta.dirname, '../../..');
+  const script = readFileSync(path.join(appDir, 'public/start_theme.js'), 'utf8');
+  const html = readFileSync(path.join(appDir, 'index.html'), 'utf8');
+
+  /** What the page carries of the theme: the attribute, the colour scheme, the browser colour. */
+  function pageTheme() {
+    const root = document.documentElement;
+    return {
+      theme: root.getAttribute('data-theme'),
+      colorScheme: root.style.colorScheme,
+      themeColor: document.head.querySelector<HTMLMetaElement>('meta[name="theme-color"]')?.content,
+    };
+  }
+
+  afterEach(() => localStorage.clear());
+
+  it.each([['dark'], ['light'], [undefined], ['DARK'], ['system']])(
+    'puts on the page for a saved %j what the app puts there at start-up',
+    (saved) => {
+      if (saved !== undefined) localStorage.setItem('app_theme_mode', saved);
+      document.head.innerHTML = '<meta name="theme-color" content="#ebdfc9">';
+      applyThemeModeToDocument(themeModeFromName(saved));
+      const fromApp = pageTheme();
+
+      document.documentElement.removeAttribute('data-theme');
+      document.documentElement.removeAttribute('style');
+      document.head.innerHTML = '<meta name="theme-color" content="#ebdfc9">';
+      window.eval(script);
+      expect(pageTheme()).toEqual(fromApp);
+    },
+  );
+
+  it('is light when the page may not read its storage', () => {
+    const storage = Object.getOwnPropertyDescriptor(window, 'localStorage');
+    Object.defineProperty(window, 'localStorage', {
+      configurable: true,
+      get: () => {
+        throw new Error('storage is disabled');
+      },
+    });
+    try {
+      window.eval(script);
+    } finally {
+      Object.defineProperty(window, 'localStorage', storage!);
+    }
+    expect(document.documentElement.getAttribute('data-theme')).toBe('light');
+  });
+
+  it('runs in the head, blocking, before the styles and the bundle of the app', () => {
+    const head = html.slice(0, html.indexOf('</head>'));
+    const tag = /<script src="\/start_theme\.js"><\/script>/.exec(head);
+    expect(tag, 'a plain blocking script in <head>').not.toBeNull();
+    expect(head.indexOf('<link rel="stylesheet"')).toBe(-1);
+    expect(html.indexOf('type="module"')).toBeGreaterThan(tag!.index);
   });
 });

@@ -1,15 +1,46 @@
-// An address that the route table does not know: a page whose back button leads on as usual.
+// An address that the route table does not know: a page that says so, shows the address, and
+// leads back to the feed (its back button pops it as usual).
+import type { MouseEvent } from 'react';
+
+import { appAssets, assetUrl } from '../../../core/theme/assets';
 import { useL10n } from '../../../l10n/use_l10n';
-import styles from '../placeholder.module.css';
+import { tabPaths, useAppRouter } from '../../router/navigation';
 import { PageAppBar } from '../../widgets/layout/page_app_bar';
+import styles from './not_found_page.module.css';
 
 export function NotFoundPage({ path }: { path: string }) {
+  const l10n = useL10n();
+  const router = useAppRouter();
+  const feedPath = tabPaths[0]!;
+
+  // A plain click goes to the feed in place of this page; one with a modifier key is left to the
+  // browser (a new tab or window).
+  const goToFeed = (event: MouseEvent) => {
+    if (event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) {
+      return;
+    }
+    event.preventDefault();
+    router.go(feedPath);
+  };
+
   return (
-    <div className={styles.page}>
-      <PageAppBar title={useL10n().notFound} />
+    <main className={styles.page}>
+      <PageAppBar title={l10n.notFound} />
       <div className={styles.body}>
-        <p className={styles.detail}>{path}</p>
+        <img
+          className={styles.picture}
+          src={assetUrl(appAssets.thinkingChillNimbo)}
+          alt=""
+          width={120}
+          height={120}
+          draggable={false}
+        />
+        <p className={styles.explanation}>{l10n.notFoundExplanation}</p>
+        <p className={styles.path}>{path}</p>
+        <a className={`q-button-filled ${styles.home}`} href={feedPath} onClick={goToFeed}>
+          {l10n.backToFeed}
+        </a>
       </div>
-    </div>
+    </main>
   );
 }

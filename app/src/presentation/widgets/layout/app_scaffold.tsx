@@ -45,7 +45,8 @@ export function AppScaffold({ entry, tabs }: AppScaffoldProps) {
 
   return (
     <div className={styles.shell}>
-      <div className={styles.body}>
+      {/* The landmark of the tab screens; a page pushed above brings its own. */}
+      <main className={styles.body}>
         {tabs.map((tab, tabIndex) => (
           <div
             key={tabPaths[tabIndex]}
@@ -56,7 +57,7 @@ export function AppScaffold({ entry, tabs }: AppScaffoldProps) {
             {tab}
           </div>
         ))}
-      </div>
+      </main>
       <div className={styles.navSlot} data-hidden={navHidden} inert={navHidden}>
         <BottomNav currentIndex={index} onTap={_onTabTapped} />
       </div>

@@ -1,0 +1,345 @@
+// Every built screen in both themes under axe: the four tabs, a turned card, the liked panel, the
+// sign-in prompt, the share and full-text sheets, the pages opened by their address. A serious or
+// critical violation anywhere fails the journey, listed by screen, rule and element.
+import { createRequire } from 'node:module';
+import fs from 'node:fs';
+
+import type { AxeResults, NodeResult, Result } from 'axe-core';
+import { getContrast } from 'color2k';
+import type { BrowserContext, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+
+import { launchBrowser, openPhone } from './support/browser';
+import { cardItem, catalogueCard, dragOn, likedPanelShift, restsAt } from './support/feed';
+import { screenshot } from './support/screenshots';
+import { TouchScreen } from './support/touch';
+
+const baseUrl = inject('baseUrl');
+const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core'), 'utf8');
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+type Theme = 'light' | 'dark';
+
+/** A phone whose saved theme is `theme` from the first page on. */
+async function phoneIn(theme: Theme) {
+  const phone = await openPhone(browser, baseUrl);
+  await phone.page.addInitScript(
+    (mode) => localStorage.setItem('app_theme_mode', mode),
+    theme satisfies string,
+  );
+  return phone;
+}
+
+/** Until every animation that ends has ended (slides, fades, the theme's colour change). */
+async function settled(page: Page) {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.effect?.getComputedTiming().iterations === Infinity ||
+          animation.playState !== 'running',
+      ),
+  );
+  // Views animated frame by frame from script (the feed's track, the sheets) come to rest too.
+  await page.waitForTimeout(350);
+}
+
+const blocking = new Set(['serious', 'critical']);
+
+/**
+ * Findings on the card faces that are being mended apart from the theme (the card widgets are not
+ * this journey's to change); each is printed whenever it turns up, and nothing else passes.
+ * Remove an entry once its view is mended.
+ */
+const mendedElsewhere: { screen?: string; rule: string; element: RegExp }[] = [
+  // The "Read more" button of a long passage is named "Read the whole passage".
+  { rule: 'label-content-name-mismatch', element: /\[aria-label="Read the whole passage"\]$/ },
+  // The like button shows its count but is named only "Like".
+  { rule: 'label-content-name-mismatch', element: /\[aria-label="Like"\]$/ },
+  // The full-text sheet's text, when it is longer than the sheet, scrolls but takes no focus.
+  { screen: 'full-text sheet', rule: 'scrollable-region-focusable', element: /^\._body_\w+$/ },
+];
+
+function isMendedElsewhere(screen: string, violation: Result, node: NodeResult): boolean {
+  const element = node.target.join(' ');
+  return mendedElsewhere.some(
+    (known) =>
+      (known.screen === undefined || known.screen === screen) &&
+      known.rule === violation.id &&
+      known.element.test(element),
+  );
+}
+
+function describeViolation(screen: string, violation: Result): string {
+  const nodes = violation.nodes.map(
+    (node) =>
+      `    ${node.target.join(' ')}\n      ${(node.failureSummary ?? '').replace(/\n/g, '\n      ')}`,
+  );
+  return `${screen}: ${violation.id} (${violation.impact}): ${violation.help}\n${nodes.join('\n')}`;
+}
+
+/** Runs axe on the page as it is and adds its serious and critical findings to `found`. */
+async function audit(page: Page, screen: string, found: string[]) {
+  await settled(page);
+  const hasAxe = await page.evaluate(() => 'axe' in window);
+  // Evaluated through the DevTools protocol, which the page's content security policy allows.
+  if (!hasAxe) await page.evaluate(axeSource);
+  const results = await page.evaluate(() =>
+    (window as unknown as { axe: { run(): Promise<AxeResults> } }).axe.run(),
+  );
+  for (const violation of results.violations) {
+    if (!blocking.has(violation.impact ?? '')) continue;
+    const known = violation.nodes.filter((node) => isMendedElsewhere(screen, violation, node));
+    for (const node of known) {
+      console.warn(`${screen}: known, mended elsewhere: ${violation.id} ${node.target.join(' ')}`);
+    }
+    const nodes = violation.nodes.filter((node) => !known.includes(node));
+    if (nodes.length > 0) found.push(describeViolation(screen, { ...violation, nodes }));
+  }
+}
+
+function expectNoneFound(found: string[]) {
+  expect(found.length, `axe found:\n\n${found.join('\n\n')}\n`).toBe(0);
+}
+
+const mainNavigation = (page: Page) => page.getByRole('navigation', { name: 'Main navigation' });
+
+/** The first card of the feed resting in place, after the placeholder. */
+async function feedAtRest(page: Page) {
+  await page.goto('/');
+  await restsAt(page, 0);
+}
+
+/** Pages opened by their address, each with its heading and a text that shows it has loaded. */
+function addressedPages(shared: { id: string; content: string }) {
+  return [
+    { screen: 'sign-in page', path: '/auth', heading: 'Quillora' },
+    { screen: 'book page', path: '/book/b1', heading: 'Book' },
+    { screen: 'book cards page', path: '/book/b1/cards', heading: 'All Cards' },
+    { screen: 'booklist page', path: '/bookshelf/l1', heading: '書單' },
+    {
+      screen: 'purchase page',
+      path: `/purchase?url=${encodeURIComponent('https://shop.example/b1')}&title=Buy`,
+      heading: 'Buy',
+    },
+    { screen: 'bookshelf page', path: '/profile/saved-books', heading: 'Bookshelf' },
+    { screen: 'settings page', path: '/profile/settings', heading: 'Settings' },
+    { screen: 'help page', path: '/profile/help', heading: 'Help & FAQ' },
+    { screen: 'card group page', path: '/favorites/collection/g1', heading: 'Card group' },
+    {
+      screen: 'shared card',
+      path: `/share/card/${shared.id}`,
+      heading: 'Shared Card',
+      ready: shared.content,
+    },
+    {
+      screen: 'shared card not found',
+      path: '/share/card/no-such-card',
+      heading: 'Shared Card',
+      ready: 'Card not found',
+    },
+    { screen: 'not found page', path: '/no/such/page', heading: 'Not Found' },
+  ];
+}
+
+describe.each(['light', 'dark'] as const)('in the %s theme', (theme) => {
+  it('has no serious or critical axe violation on the feed, its card and its panels', async () => {
+    const { page, context, problems } = await phoneIn(theme);
+    const found: string[] = [];
+    await feedAtRest(page);
+    await audit(page, 'home feed', found);
+
+    // The keyboard's way to turn it: the button shows itself when focused.
+    const turn = cardItem(page, 0).getByRole('button', { name: 'Turn card over' });
+    await turn.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => turn.getAttribute('aria-pressed')).toBe('true');
+    await audit(page, 'turned card', found);
+    await screenshot(page, `a11y-${theme}-turned-card`, { settleMs: 0 });
+    await turn.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => turn.getAttribute('aria-pressed')).toBe('false');
+
+    await page.getByRole('button', { name: 'Liked cards' }).tap();
+    await page.getByTestId('liked-panel').getByText('No liked cards yet').waitFor();
+    await expect.poll(() => likedPanelShift(page)).toBe(0);
+    await audit(page, 'liked panel, empty', found);
+    await page.getByTestId('liked-panel').getByRole('button', { name: 'Close' }).tap();
+    await page.getByTestId('liked-panel').waitFor({ state: 'detached' });
+
+    await cardItem(page, 0).getByRole('button', { name: 'Like', exact: true }).tap();
+    const loginDialog = page.getByRole('dialog');
+    await loginDialog.getByRole('button', { name: 'Continue with Google' }).waitFor();
+    await audit(page, 'login dialog', found);
+    await screenshot(page, `a11y-${theme}-login-dialog`, { settleMs: 0 });
+    await page.keyboard.press('Escape');
+    await loginDialog.waitFor({ state: 'detached' });
+
+    await cardItem(page, 0).getByRole('button', { name: 'Share', exact: true }).tap();
+    const shareSheet = page.getByRole('dialog');
+    await shareSheet.getByRole('button', { name: 'Save picture' }).waitFor();
+    await audit(page, 'share sheet', found);
+    await screenshot(page, `a11y-${theme}-share-sheet`, { settleMs: 0 });
+    await page.keyboard.press('Escape');
+    await shareSheet.waitFor({ state: 'detached' });
+
+    // While the recording is on its way, the listen button spins; the spinner must stand out
+    // from the button (3:1, as for any icon).
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/cards/*/audio', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const listen = cardItem(page, 0).getByRole('button', { name: 'Listen', exact: true });
+    await listen.tap();
+    const spinner = listen.locator('[role="presentation"]');
+    await spinner.waitFor();
+    const { ring, button } = await spinner.evaluate((element) => ({
+      ring: getComputedStyle(element).borderTopColor,
+      button: getComputedStyle(element.closest('button')!).backgroundColor,
+    }));
+    expect(getContrast(ring, button)).toBeGreaterThanOrEqual(3);
+    await audit(page, 'listen button, loading', found);
+    release();
+    await cardItem(page, 0)
+      .getByRole('button', { name: 'Stop listening' })
+      .tap({ timeout: 15_000 });
+
+    // A long passage, to open it whole; long ones are common in the English feed.
+    const touch = await TouchScreen.of(page);
+    for (let index = 0; ; index += 1) {
+      const readMore = cardItem(page, index).getByRole('button', {
+        name: 'Read the whole passage',
+      });
+      if ((await readMore.count()) > 0) {
+        await readMore.tap();
+        break;
+      }
+      if (index === 15) throw new Error('No long passage among the first cards');
+      await dragOn(page, touch);
+    }
+    await page.getByRole('dialog').waitFor();
+    await audit(page, 'full-text sheet', found);
+    await screenshot(page, `a11y-${theme}-full-text`, { settleMs: 0 });
+
+    expectNoneFound(found);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('has no serious or critical axe violation on the tabs and the pages', async () => {
+    const { page, context, problems } = await phoneIn(theme);
+    const found: string[] = [];
+    await feedAtRest(page);
+    for (const tab of ['Leaderboard', 'Booklists', 'Profile']) {
+      await mainNavigation(page).getByRole('link', { name: tab }).tap();
+      await page.getByRole('heading', { name: tab }).waitFor();
+      await audit(page, `${tab} tab`, found);
+      await screenshot(page, `a11y-${theme}-tab-${tab.toLowerCase()}`, { settleMs: 0 });
+    }
+
+    const card = await catalogueCard(baseUrl);
+    for (const { screen, path, heading, ready } of addressedPages(card)) {
+      await page.goto(path);
+      await page.getByRole('heading', { name: heading, exact: true }).waitFor();
+      if (ready) await page.getByText(ready).first().waitFor();
+      await audit(page, screen, found);
+      await screenshot(page, `a11y-${theme}-${screen.replace(/ /g, '-')}`, { settleMs: 0 });
+    }
+
+    // The error toast: a sign-in whose window is closed before an account is picked.
+    await page.goto('/auth');
+    const [popup] = await Promise.all([
+      context.waitForEvent('page'),
+      page.getByRole('button', { name: 'Continue with Google' }).click(),
+    ]);
+    await popup.close();
+    await page.getByText('Sign-in failed. Please try again.').waitFor();
+    await audit(page, 'error toast', found);
+    await screenshot(page, `a11y-${theme}-error-toast`, { settleMs: 0 });
+
+    expectNoneFound(found);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('signed in', () => {
+  /** Signs in through the sign-in page and the server's local sign-in window. */
+  async function signIn(page: Page, context: BrowserContext) {
+    await page.goto('/auth');
+    const [popup] = await Promise.all([
+      context.waitForEvent('page'),
+      page.getByRole('button', { name: 'Continue with Google' }).click(),
+    ]);
+    await popup.getByLabel('E-mail').fill('axe-reader@example.com');
+    await popup.getByRole('button', { name: 'Continue' }).click();
+    await expect.poll(() => new URL(page.url()).pathname, { timeout: 10_000 }).toBe('/');
+  }
+
+  it('has no serious or critical axe violation on the liked panel with a card, in both themes', async () => {
+    const { page, context, problems } = await phoneIn('light');
+    const found: string[] = [];
+    await signIn(page, context);
+    await restsAt(page, 0);
+    const like = cardItem(page, 0).getByRole('button', { name: 'Like', exact: true });
+    await like.tap();
+    await expect.poll(() => like.getAttribute('aria-pressed')).toBe('true');
+    await audit(page, 'home feed, a liked card (light)', found);
+
+    for (const theme of ['light', 'dark'] as const) {
+      if (theme === 'dark') {
+        await page.getByRole('button', { name: 'Switch between light and dark mode' }).tap();
+        await expect
+          .poll(() => page.evaluate(() => document.documentElement.dataset.theme))
+          .toBe('dark');
+      }
+      await page.getByRole('button', { name: 'Liked cards' }).tap();
+      const panel = page.getByTestId('liked-panel');
+      await panel.getByRole('button', { name: 'Close' }).waitFor();
+      await expect.poll(() => likedPanelShift(page)).toBe(0);
+      await expect.poll(() => panel.getByText('No liked cards yet').count()).toBe(0);
+      await audit(page, `liked panel with a card (${theme})`, found);
+      await screenshot(page, `a11y-${theme}-liked-panel`, { settleMs: 0 });
+      await panel.getByRole('button', { name: 'Close' }).tap();
+      await panel.waitFor({ state: 'detached' });
+    }
+
+    expectNoneFound(found);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('zoom', () => {
+  it('lets the reader pinch a page to zoom in', async () => {
+    const { page, context, problems } = await openPhone(browser, baseUrl);
+    await page.goto('/no/such/page');
+    await page.getByRole('heading', { name: 'Not Found' }).waitFor();
+    // The browser's own pinch; headless Chromium performs it from the mouse source only, which
+    // the page's viewport limits the same way (a maximum-scale of 1 keeps it at 1).
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Input.synthesizePinchGesture', {
+      x: 195,
+      y: 400,
+      scaleFactor: 2,
+      gestureSourceType: 'mouse',
+    });
+    await expect
+      .poll(() => page.evaluate(() => window.visualViewport?.scale ?? 1))
+      .toBeGreaterThan(1.5);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});
