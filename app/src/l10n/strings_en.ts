@@ -116,6 +116,13 @@ export const stringsEn = {
   copyLink: 'Copy link',
   linkCopied: 'Link copied',
   savePicture: 'Save picture',
+  errorOffline: 'You seem to be offline. Check your connection and try again.',
+  errorTimeout: 'The server is taking too long to answer. Please try again.',
+  errorServer: 'Something went wrong on our side. Please try again.',
+  errorRateLimited: 'Too many tries at once. Wait a moment and try again.',
+  errorSignInAgain: 'Your session has ended. Please sign in again.',
+  errorNotFound: 'This is no longer available.',
+  errorUnknown: 'Something went wrong. Please try again.',
 } satisfies Record<string, string>;
 
 /** A key of the string table. */

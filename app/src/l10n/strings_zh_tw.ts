@@ -1,7 +1,7 @@
 // The Traditional Chinese (Taiwan) texts of the interface, by key.
 import type { StringKey } from './strings_en';
 
-export const stringsZhTw: Readonly<Record<StringKey, string>> = {
+export const stringsZhTw = {
   bookshelf: '書架',
   profile: '個人收藏',
   liked: '已喜歡',
@@ -115,4 +115,11 @@ export const stringsZhTw: Readonly<Record<StringKey, string>> = {
   copyLink: '複製連結',
   linkCopied: '已複製連結',
   savePicture: '儲存圖片',
-};
+  errorOffline: '目前似乎沒有網路連線，請檢查連線後再試一次。',
+  errorTimeout: '伺服器回應太久，請再試一次。',
+  errorServer: '我們這邊出了點問題，請再試一次。',
+  errorRateLimited: '嘗試次數太多，請稍候再試。',
+  errorSignInAgain: '登入已失效，請重新登入。',
+  errorNotFound: '此內容已無法取得。',
+  errorUnknown: '發生錯誤，請再試一次。',
+} satisfies Record<StringKey, string>;

@@ -115,7 +115,7 @@ type Run = ReturnType<typeof launch>;
 
 async function signedIn(phone: ReturnType<typeof device>, email: string): Promise<Run> {
   const run = launch(phone, { email, idToken: await identityToken(email, email.split('@')[0]!) });
-  expect(await signInWithGoogle(run.store)).toBe(true);
+  expect(await signInWithGoogle(run.store)).toEqual({ signedIn: true });
   await run.quiet();
   return run;
 }
@@ -221,7 +221,7 @@ describe('session contract with the real server', () => {
     const token = await identityToken('second@example.com', 'second');
     const google = read(first.store, googleSignInProvider) as ReturnType<typeof fakeGoogle>;
     google.signIn.mockResolvedValueOnce({ email: 'second@example.com', idToken: token });
-    expect(await signInWithGoogle(first.store)).toBe(true);
+    expect(await signInWithGoogle(first.store)).toEqual({ signedIn: true });
     await first.quiet();
     expect(session(first).user).toBe('second@example.com');
     expect([first.liked(), first.favorites(), first.shelf()]).toEqual([
@@ -262,7 +262,7 @@ describe('session contract with the real server', () => {
     const signInAs = async (email: string) => {
       const token = await identityToken(email, email.split('@')[0]!);
       google.signIn.mockResolvedValueOnce({ email, idToken: token });
-      expect(await signInWithGoogle(run.store)).toBe(true);
+      expect(await signInWithGoogle(run.store)).toEqual({ signedIn: true });
       await run.quiet();
     };
     const feed = read(run.store, feedProvider);

@@ -22,11 +22,11 @@ describe('AppLocalizations.get', () => {
     [Locale.en, 'toString', 'toString'],
     [Locale.zhTW, '__proto__', '__proto__'],
   ])('in %s gives for "%s" the text "%s"', (locale, key, text) => {
-    expect(new AppLocalizations(locale, values).get(key)).toBe(text);
+    expect(new AppLocalizations(locale, values).get(key as StringKey)).toBe(text);
   });
 
   it.each(Locale.supported)('of a key that no table holds is the key, in %s', (locale) => {
-    expect(AppLocalizations.forLocale(locale).get('noSuchKey')).toBe('noSuchKey');
+    expect(AppLocalizations.forLocale(locale).get('noSuchKey' as StringKey)).toBe('noSuchKey');
   });
 });
 
@@ -44,18 +44,9 @@ describe('the string table', () => {
     ['loadingMessage', 'Searching in the clouds...', '在雲端搜尋中...'],
     ['a11yToggleTheme', 'Switch between light and dark mode', '切換淺色與深色模式'],
   ] as const)('%s reads "%s" and "%s"', (key, en, zh) => {
-    expect(AppLocalizations.forLocale(Locale.en)[key]).toBe(en);
-    expect(AppLocalizations.forLocale(Locale.zhTW)[key]).toBe(zh);
+    expect(AppLocalizations.forLocale(Locale.en).get(key)).toBe(en);
+    expect(AppLocalizations.forLocale(Locale.zhTW).get(key)).toBe(zh);
   });
-
-  it.each(Locale.supported)(
-    'has for every key an accessor that looks up that key, in %s',
-    (locale) => {
-      const l10n = AppLocalizations.forLocale(locale);
-      const wrong = keys.filter((key) => l10n[key] !== l10n.get(key));
-      expect(wrong).toEqual([]);
-    },
-  );
 
   it('has every key translated, not copied from English', () => {
     expect(keys.filter((key) => stringsZhTw[key] === stringsEn[key])).toEqual([]);

@@ -1,7 +1,7 @@
 // Plain stand-ins for screens that are still to be built: a titled page with a line saying so.
 import type { ReactNode } from 'react';
 
-import { useL10n } from '../../l10n/use_l10n';
+import { useL10n } from '../providers/use_l10n';
 import { PageAppBar } from '../widgets/layout/page_app_bar';
 import { PageHeader } from '../widgets/layout/page_header';
 import styles from './placeholder.module.css';
@@ -12,7 +12,7 @@ export function PlaceholderPage({ title, children }: { title: string; children?:
     <main className={styles.page}>
       <PageAppBar title={title} />
       <div className={styles.body}>
-        <p className={styles.line}>{useL10n().screenComingSoon}</p>
+        <p className={styles.line}>{useL10n().get('screenComingSoon')}</p>
         {children}
       </div>
     </main>
@@ -25,7 +25,7 @@ export function PlaceholderTab({ title }: { title: string }) {
     <div className={styles.page}>
       <PageHeader title={title} />
       <div className={styles.body}>
-        <p className={styles.line}>{useL10n().screenComingSoon}</p>
+        <p className={styles.line}>{useL10n().get('screenComingSoon')}</p>
       </div>
     </div>
   );

@@ -86,12 +86,20 @@ export async function restoreSession(store: Store): Promise<void> {
   startPerUserLoads(store, false);
 }
 
-/** True once signed in; false when the user cancelled or anything failed. */
-export async function signInWithGoogle(store: Store): Promise<boolean> {
+/**
+ * Whether the reader is signed in now; a failure carries its error, so the prompt can say why
+ * (a cancelled account picker has none).
+ */
+export type SignInResult =
+  | { readonly signedIn: true }
+  | { readonly signedIn: false; readonly error?: unknown };
+
+/** Signed in once the backend accepted the Google account; never rejects. */
+export async function signInWithGoogle(store: Store): Promise<SignInResult> {
   const google = read(store, googleAuthServiceProvider);
   const client = read(store, apiClientProvider);
   const idToken = await google.signIn();
-  if (idToken === undefined) return false;
+  if (idToken === undefined) return { signedIn: false };
   // What was recorded so far leaves with the token it was recorded under; the sign-in need not
   // wait for it, since nothing here ends that token.
   void read(store, behaviorTrackerProvider).flush();
@@ -105,10 +113,10 @@ export async function signInWithGoogle(store: Store): Promise<boolean> {
     await read(store, secureStorageProvider).set(sessionTokenKey, answer.sessionToken);
     await read(store, preferencesProvider).set(userDataKey, JSON.stringify(user.toJson()));
     startPerUserLoads(store, true);
-    return true;
+    return { signedIn: true };
   } catch (error) {
     console.debug(`Sign-in error: ${String(error)}`);
-    return false;
+    return { signedIn: false, error };
   }
 }
 

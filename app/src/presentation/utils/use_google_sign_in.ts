@@ -3,11 +3,15 @@
 // error toast for every failure, the cancelled account picker included.
 import { useEffect, useRef, useState } from 'react';
 
+import { AppLocalizations } from '../../l10n/app_localizations';
+import { Locale } from '../../l10n/locale';
 import { useStore } from '../providers/registry';
 import { showErrorToast } from './app_toast';
+import { errorMessage } from './error_message';
 import { signInWithGoogle } from './sign_in_helper';
 
-const signInFailedText = 'Sign-in failed. Please try again.';
+// The sign-in prompts speak English whatever the app's language.
+const promptTexts = AppLocalizations.forLocale(Locale.en);
 
 export interface GoogleSignInPrompt {
   /** True while a sign-in runs; the prompt offers no second attempt meanwhile. */
@@ -32,14 +36,16 @@ export function useGoogleSignIn(onSignedIn?: () => void): GoogleSignInPrompt {
 
   const signIn = async () => {
     setIsLoading(true);
-    const signedIn = await signInWithGoogle(store);
+    const result = await signInWithGoogle(store);
     if (!shown.current) return;
-    if (signedIn) {
+    if (result.signedIn) {
       onSignedIn?.();
       return;
     }
     setIsLoading(false);
-    showErrorToast(signInFailedText);
+    // Offline or a busy server says so; any other failure, a closed picker among them, is
+    // the prompt's own "Sign-in failed".
+    showErrorToast(errorMessage(result.error, promptTexts, 'signInFailed'));
   };
 
   return { isLoading, signIn: () => void signIn() };

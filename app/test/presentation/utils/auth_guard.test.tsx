@@ -9,7 +9,10 @@ import { isAuthenticatedProvider } from '../../../src/presentation/providers/aut
 import { createRegistry, provide, Provider } from '../../../src/presentation/providers/registry';
 import { showErrorToast } from '../../../src/presentation/utils/app_toast';
 import { requireAuth } from '../../../src/presentation/utils/auth_guard';
-import { signInWithGoogle } from '../../../src/presentation/utils/sign_in_helper';
+import {
+  type SignInResult,
+  signInWithGoogle,
+} from '../../../src/presentation/utils/sign_in_helper';
 import { LoginDialog } from '../../../src/presentation/widgets/common/login_dialog';
 
 vi.mock('../../../src/presentation/utils/sign_in_helper', () => ({ signInWithGoogle: vi.fn() }));
@@ -23,9 +26,18 @@ const failed = 'Sign-in failed. Please try again.';
 
 /** A sign-in that waits until the test settles it. */
 function pendingSignIn() {
-  let settle!: (signedIn: boolean) => void;
-  signIn.mockImplementation(() => new Promise<boolean>((resolve) => (settle = resolve)));
-  return (signedIn: boolean) => act(async () => settle(signedIn));
+  let settle!: (result: SignInResult) => void;
+  signIn.mockImplementation(() => new Promise<SignInResult>((resolve) => (settle = resolve)));
+  return (outcome: boolean | SignInResult) =>
+    act(async () =>
+      settle(
+        typeof outcome === 'boolean'
+          ? outcome
+            ? { signedIn: true }
+            : { signedIn: false }
+          : outcome,
+      ),
+    );
 }
 
 const dialogGone = () => waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
@@ -54,6 +66,19 @@ describe('requireAuth', () => {
     const description = document.getElementById(dialog.getAttribute('aria-describedby') ?? '');
     expect(description?.textContent).toBe(
       'Sign in to save your favorites and sync across devices.',
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Maybe later' }));
+    await dialogGone();
+  });
+
+  it('says the device is offline when that is why the sign-in failed', async () => {
+    const settle = pendingSignIn();
+    void LoginDialog.show(createRegistry());
+    await userEvent.click(await screen.findByRole('button', { name: 'Continue with Google' }));
+    await settle({ signedIn: false, error: new TypeError('Failed to fetch') });
+
+    expect(showErrorToast).toHaveBeenCalledWith(
+      'You seem to be offline. Check your connection and try again.',
     );
     await userEvent.click(screen.getByRole('button', { name: 'Maybe later' }));
     await dialogGone();

@@ -115,7 +115,7 @@ describe('signInWithGoogle', () => {
   it('yields false on a cancelled picker, without a request or a line of its own', async () => {
     const s = setup();
     s.google.signIn.mockResolvedValueOnce(undefined);
-    expect(await signInWithGoogle(s.store)).toBe(false);
+    expect((await signInWithGoogle(s.store)).signedIn).toBe(false);
     expect(s.net.requests).toHaveLength(0);
     expect(logged().filter((line) => !line.startsWith('[GoogleAuth]'))).toEqual([]);
   });
@@ -135,7 +135,7 @@ describe('signInWithGoogle', () => {
       { idToken, platform: 'android' },
     ]);
     exchange.respond({ sessionToken: 'tok', user: { ...userJson, name: null } });
-    expect(await done).toBe(true);
+    expect(await done).toEqual({ signedIn: true });
     expect(s.session()).toEqual({
       client: 'tok',
       token: 'tok',
@@ -171,7 +171,7 @@ describe('signInWithGoogle', () => {
     const s = setup();
     const done = signInWithGoogle(s.store);
     answer(await s.request(0));
-    expect(await done).toBe(false);
+    expect((await done).signedIn).toBe(false);
     expect(s.session()).toEqual(guest);
     expect(s.stored()).toEqual([undefined, undefined]);
     const errors = logged().filter((line) => line.startsWith('Sign-in error: '));
@@ -328,7 +328,7 @@ describe('the tracker’s events across a change of session', () => {
     const exchange = await s.request(6);
     expect(exchange.url.pathname).toBe('/api/auth/mobile/google');
     exchange.respond({ sessionToken: 'tok-b', user: { id: 'u2', email: 'bea@example.com' } });
-    expect(await signIn).toBe(true);
+    expect(await signIn).toEqual({ signedIn: true });
 
     s.tracker.onCardFlip('b1', undefined);
     const flushed = s.tracker.flush();

@@ -1,7 +1,7 @@
 // The booklists tab (to be built).
-import { useL10n } from '../../../l10n/use_l10n';
+import { useL10n } from '../../providers/use_l10n';
 import { PlaceholderTab } from '../placeholder';
 
 export function BooklistsPage() {
-  return <PlaceholderTab title={useL10n().booklists} />;
+  return <PlaceholderTab title={useL10n().get('booklists')} />;
 }

@@ -1,7 +1,7 @@
 // The feed's header, over the top of the list: the app's mark, the theme toggle and the heart
 // that opens the liked cards. The cards passing under it show through blurred.
 import { appAssets, assetUrl } from '../../../core/theme/assets';
-import { useL10n } from '../../../l10n/use_l10n';
+import { useL10n } from '../../providers/use_l10n';
 import { useHolder, useHolderState } from '../../providers/registry';
 import { themeModeProvider } from '../../providers/theme_provider';
 import { HeartIcon } from '../../widgets/cards/card_icons';
@@ -30,7 +30,7 @@ export function HomeHeader({ onOpenLiked, inert }: HomeHeaderProps) {
         <button
           type="button"
           className={styles.iconButton}
-          aria-label={l10n.a11yToggleTheme}
+          aria-label={l10n.get('a11yToggleTheme')}
           onClick={() => void themeMode.toggle()}
         >
           {mode === 'dark' ? <SunIcon size={24} /> : <MoonIcon size={24} />}
@@ -38,7 +38,7 @@ export function HomeHeader({ onOpenLiked, inert }: HomeHeaderProps) {
         <button
           type="button"
           className={styles.iconButton}
-          aria-label={l10n.a11yLikedCards}
+          aria-label={l10n.get('a11yLikedCards')}
           onClick={onOpenLiked}
         >
           <HeartIcon size={24} />

@@ -3,7 +3,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { PointerEvent as ReactPointerEvent } from 'react';
 
-import { useL10n } from '../../../l10n/use_l10n';
+import { useL10n } from '../../providers/use_l10n';
 import { useAppRouter } from '../../router/navigation';
 import { CloseIcon } from '../../widgets/cards/card_icons';
 import { easeOutCubic } from '../../widgets/common/curves';
@@ -160,12 +160,12 @@ export function LikedPanel({ controller, screen }: LikedPanelProps) {
       <div className={styles.band} />
       <div className={styles.titleRow} style={{ height: titleRowHeight }}>
         <h2 id="liked-panel-title" className={styles.title}>
-          {l10n.liked}
+          {l10n.get('liked')}
         </h2>
         <button
           type="button"
           className={styles.closeButton}
-          aria-label={l10n.a11yClose}
+          aria-label={l10n.get('a11yClose')}
           onClick={close}
         >
           <CloseIcon size={22} />

@@ -3,7 +3,7 @@
 import type { MouseEvent } from 'react';
 
 import { appAssets, assetUrl } from '../../../core/theme/assets';
-import { useL10n } from '../../../l10n/use_l10n';
+import { useL10n } from '../../providers/use_l10n';
 import { tabPaths, useAppRouter } from '../../router/navigation';
 import { PageAppBar } from '../../widgets/layout/page_app_bar';
 import styles from './not_found_page.module.css';
@@ -25,7 +25,7 @@ export function NotFoundPage({ path }: { path: string }) {
 
   return (
     <main className={styles.page}>
-      <PageAppBar title={l10n.notFound} />
+      <PageAppBar title={l10n.get('notFound')} />
       <div className={styles.body}>
         <img
           className={styles.picture}
@@ -35,10 +35,10 @@ export function NotFoundPage({ path }: { path: string }) {
           height={120}
           draggable={false}
         />
-        <p className={styles.explanation}>{l10n.notFoundExplanation}</p>
+        <p className={styles.explanation}>{l10n.get('notFoundExplanation')}</p>
         <p className={styles.path}>{path}</p>
         <a className={`q-button-filled ${styles.home}`} href={feedPath} onClick={goToFeed}>
-          {l10n.backToFeed}
+          {l10n.get('backToFeed')}
         </a>
       </div>
     </main>

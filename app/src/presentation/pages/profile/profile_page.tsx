@@ -1,7 +1,7 @@
 // The profile tab (to be built).
-import { useL10n } from '../../../l10n/use_l10n';
+import { useL10n } from '../../providers/use_l10n';
 import { PlaceholderTab } from '../placeholder';
 
 export function ProfilePage() {
-  return <PlaceholderTab title={useL10n().profile} />;
+  return <PlaceholderTab title={useL10n().get('profile')} />;
 }

@@ -2,7 +2,7 @@
 import { useEffect, useState } from 'react';
 
 import type { QuoteCard } from '../../../data/models/quote_card';
-import { useL10n } from '../../../l10n/use_l10n';
+import { useL10n } from '../../providers/use_l10n';
 import { useStore } from '../../providers/registry';
 import { useAppRouter } from '../../router/navigation';
 import { FlipCard } from '../../widgets/cards/flip_card';
@@ -34,7 +34,7 @@ export function SharedCardPage({ cardId }: { cardId: string }) {
         <button
           type="button"
           className={styles.back}
-          aria-label={l10n.a11yBack}
+          aria-label={l10n.get('a11yBack')}
           onClick={() => router.pop()}
         >
           <BackIcon size={20} />
@@ -71,7 +71,11 @@ function SharedCardBody({ cardId }: { cardId: string }) {
   if (lookup.status === 'loading') {
     return (
       <div className={styles.centre}>
-        <div className={styles.spinner} role="progressbar" aria-label={l10n.loadingMessage} />
+        <div
+          className={styles.spinner}
+          role="progressbar"
+          aria-label={l10n.get('loadingMessage')}
+        />
       </div>
     );
   }

@@ -5,7 +5,7 @@ import { animate } from 'motion';
 import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
 
-import { useL10n } from '../../../l10n/use_l10n';
+import { useL10n } from '../../providers/use_l10n';
 import {
   audioLoadingProvider,
   currentlyPlayingCardIdProvider,
@@ -109,7 +109,7 @@ export function BubbleActionTray({
     <div ref={trayRef} className={styles.tray}>
       <Btn
         className={cx(styles.like, liked && styles.liked)}
-        label={l10n.a11yLike}
+        label={l10n.get('a11yLike')}
         pressed={liked}
         onTap={like}
       >
@@ -122,13 +122,13 @@ export function BubbleActionTray({
       </Btn>
       <Btn
         className={styles.listen}
-        label={playing ? l10n.a11yStopListening : l10n.a11yListen}
+        label={playing ? l10n.get('a11yStopListening') : l10n.get('a11yListen')}
         busy={loading && !playing}
         onTap={listen}
       >
         {listenContent}
       </Btn>
-      <Btn ref={shareRef} className={styles.share} label={l10n.a11yShare} onTap={share}>
+      <Btn ref={shareRef} className={styles.share} label={l10n.get('a11yShare')} onTap={share}>
         <ShareIcon size={22} />
       </Btn>
     </div>

@@ -5,7 +5,7 @@ import { animate, cubicBezier } from 'motion';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { QuoteCard } from '../../../data/models/quote_card';
-import { useL10n } from '../../../l10n/use_l10n';
+import { useL10n } from '../../providers/use_l10n';
 import { behaviorTrackerProvider } from '../../providers/behavior_provider';
 import { collectedBooksProvider } from '../../providers/collection_provider';
 import { flippedCardIdProvider } from '../../providers/feed_provider';
@@ -179,11 +179,11 @@ export function FlipCard({ card, index, total }: FlipCardProps) {
       <button
         type="button"
         className={styles.turnOver}
-        aria-label={l10n.a11yTurnOver}
+        aria-label={l10n.get('a11yTurnOver')}
         aria-pressed={facing === 'back'}
         onClick={toggleFlip}
       >
-        {l10n.a11yTurnOver}
+        {l10n.get('a11yTurnOver')}
       </button>
       <div
         ref={frontRef}

@@ -8,7 +8,7 @@ import type { CSSProperties, UIEvent } from 'react';
 import { Drawer } from 'vaul';
 
 import type { QuoteCard } from '../../../data/models/quote_card';
-import { useL10n } from '../../../l10n/use_l10n';
+import { useL10n } from '../../providers/use_l10n';
 import { CloseIcon } from './card_icons';
 import { cx } from './cx';
 import styles from './full_text_sheet.module.css';
@@ -110,7 +110,7 @@ export function FullTextSheet({ card, open, onOpenChange }: FullTextSheetProps) 
           <div className={styles.handle} aria-hidden="true" />
           <div className={styles.titleRow}>
             <Drawer.Title className={styles.title}>{card.bookTitle ?? ''}</Drawer.Title>
-            <Drawer.Close className={styles.close} aria-label={l10n.a11yClose}>
+            <Drawer.Close className={styles.close} aria-label={l10n.get('a11yClose')}>
               <CloseIcon size={20} />
             </Drawer.Close>
           </div>

@@ -5,7 +5,7 @@ import type { MouseEvent } from 'react';
 
 import { appAssets, assetUrl } from '../../../core/theme/assets';
 import type { QuoteCard } from '../../../data/models/quote_card';
-import { useL10n } from '../../../l10n/use_l10n';
+import { useL10n } from '../../providers/use_l10n';
 import { collectedBooksProvider } from '../../providers/collection_provider';
 import { read, useHolderState, useStore } from '../../providers/registry';
 import { pushBookCards, pushBookDetail, useAppRouter } from '../../router/navigation';
@@ -54,7 +54,9 @@ export function QuoteCardBack({ card, onTap }: QuoteCardBackProps) {
           <button
             type="button"
             className={cx(styles.shelf, collected && styles.collected)}
-            aria-label={collected ? l10n.a11yRemoveFromBookshelf : l10n.a11yAddToBookshelf}
+            aria-label={
+              collected ? l10n.get('a11yRemoveFromBookshelf') : l10n.get('a11yAddToBookshelf')
+            }
             aria-pressed={collected}
             onClick={toggleShelf}
           >

@@ -6,7 +6,7 @@ import type { CSSProperties } from 'react';
 import { appAssets, assetUrl } from '../../../core/theme/assets';
 import { colors } from '../../../core/theme/app_theme_colors';
 import type { QuoteCard } from '../../../data/models/quote_card';
-import { useL10n } from '../../../l10n/use_l10n';
+import { useL10n } from '../../providers/use_l10n';
 import { likedCardIdsProvider } from '../../providers/saved_provider';
 import { currentlyPlayingCardIdProvider } from '../../providers/audio_provider';
 import { read, useAtomValue, useHolder, useHolderState, useStore } from '../../providers/registry';
@@ -158,7 +158,7 @@ export function QuoteCardFront({
           <button
             type="button"
             className={styles.readMore}
-            aria-label={l10n.a11yReadMore}
+            aria-label={l10n.get('a11yReadMore')}
             onClick={readMore}
           >
             Read more

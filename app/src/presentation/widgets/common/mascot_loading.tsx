@@ -4,7 +4,7 @@ import { animate, motion, useMotionValue, useTransform } from 'motion/react';
 import { useEffect } from 'react';
 
 import { assetUrl } from '../../../core/theme/assets';
-import { useL10n } from '../../../l10n/use_l10n';
+import { useL10n } from '../../providers/use_l10n';
 import styles from './mascot_loading.module.css';
 import { usePrefersReducedMotion } from './reduced_motion';
 
@@ -16,7 +16,7 @@ export interface MascotLoadingProps {
 }
 
 export function MascotLoading({ imagePath, size = 120 }: MascotLoadingProps) {
-  const message = useL10n().loadingMessage;
+  const message = useL10n().get('loadingMessage');
   const t = useMotionValue(0);
   const still = usePrefersReducedMotion();
 

@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { Drawer } from 'vaul';
 
-import { useL10n } from '../../../l10n/use_l10n';
+import { useL10n } from '../../providers/use_l10n';
 import type { ShareFile } from '../../../platform/share';
 import type { Store } from '../../providers/registry';
 import { showErrorToast, showSuccessToast } from '../../utils/app_toast';
@@ -41,7 +41,7 @@ export function ShareSheet({
   const copyLink = async () => {
     try {
       await navigator.clipboard.writeText(link);
-      showSuccessToast(l10n.linkCopied);
+      showSuccessToast(l10n.get('linkCopied'));
       dismiss();
     } catch {
       // No clipboard (an insecure page, a refusal): the link stays on screen to copy by hand.
@@ -61,11 +61,11 @@ export function ShareSheet({
         <Drawer.Overlay className={`q-overlay ${styles.overlay}`} />
         <Drawer.Content className={`q-sheet ${styles.sheet}`} aria-describedby={undefined}>
           <div className="q-sheet-handle" aria-hidden="true" />
-          <Drawer.Title className={styles.title}>{l10n.shareCard}</Drawer.Title>
+          <Drawer.Title className={styles.title}>{l10n.get('shareCard')}</Drawer.Title>
           <p className={styles.link}>{link}</p>
           <div className={styles.actions}>
             <button type="button" className="q-button-filled" onClick={() => void copyLink()}>
-              {l10n.copyLink}
+              {l10n.get('copyLink')}
             </button>
             {picture && (
               <button
@@ -76,10 +76,10 @@ export function ShareSheet({
                   dismiss();
                 }}
               >
-                {l10n.savePicture}
+                {l10n.get('savePicture')}
               </button>
             )}
-            <Drawer.Close className="q-button-text">{l10n.a11yClose}</Drawer.Close>
+            <Drawer.Close className="q-button-text">{l10n.get('a11yClose')}</Drawer.Close>
           </div>
         </Drawer.Content>
       </Drawer.Portal>

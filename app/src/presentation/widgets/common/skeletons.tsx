@@ -1,5 +1,5 @@
 // Skeletons shown where the feed card or a list will appear while its data loads.
-import { useL10n } from '../../../l10n/use_l10n';
+import { useL10n } from '../../providers/use_l10n';
 import { ShimmerBox, ShimmerWrapper } from './shimmer';
 import styles from './skeletons.module.css';
 
@@ -29,7 +29,7 @@ export function ListItemSkeleton() {
 /** The feed's placeholder: one pulsing card outline. */
 export function FeedSkeletonView() {
   return (
-    <div className={styles.fill} role="status" aria-label={useL10n().loadingMessage}>
+    <div className={styles.fill} role="status" aria-label={useL10n().get('loadingMessage')}>
       <ShimmerWrapper className={styles.fill}>
         <CardSkeleton />
       </ShimmerWrapper>
@@ -40,7 +40,7 @@ export function FeedSkeletonView() {
 /** A list's placeholder: `itemCount` rows sharing one shimmer. */
 export function ListSkeletonView({ itemCount }: { readonly itemCount: number }) {
   return (
-    <div role="status" aria-label={useL10n().loadingMessage}>
+    <div role="status" aria-label={useL10n().get('loadingMessage')}>
       <ShimmerWrapper className={styles.list}>
         {Array.from({ length: itemCount }, (_, index) => (
           <ListItemSkeleton key={index} />

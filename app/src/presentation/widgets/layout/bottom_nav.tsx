@@ -1,7 +1,7 @@
 // The bottom bar of the tab shell: one icon per tab, the current one drawn inverted.
 import type { ComponentType, MouseEvent } from 'react';
 
-import { useL10n } from '../../../l10n/use_l10n';
+import { useL10n } from '../../providers/use_l10n';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { tabPaths } from '../../router/navigation';
 import styles from './bottom_nav.module.css';
@@ -15,10 +15,10 @@ interface NavItem {
 
 /** In tab order: home feed, leaderboard, booklists, profile. */
 const _navItems: readonly NavItem[] = [
-  { icon: HomeIcon, label: (l10n) => l10n.a11yHomeTab },
-  { icon: TrophyIcon, label: (l10n) => l10n.leaderboard },
-  { icon: ShelfIcon, label: (l10n) => l10n.booklists },
-  { icon: PersonIcon, label: (l10n) => l10n.profile },
+  { icon: HomeIcon, label: (l10n) => l10n.get('a11yHomeTab') },
+  { icon: TrophyIcon, label: (l10n) => l10n.get('leaderboard') },
+  { icon: ShelfIcon, label: (l10n) => l10n.get('booklists') },
+  { icon: PersonIcon, label: (l10n) => l10n.get('profile') },
 ];
 
 export interface BottomNavProps {
@@ -29,7 +29,7 @@ export interface BottomNavProps {
 export function BottomNav({ currentIndex, onTap }: BottomNavProps) {
   const l10n = useL10n();
   return (
-    <nav className={styles.bar} aria-label={l10n.a11yTabNavigation}>
+    <nav className={styles.bar} aria-label={l10n.get('a11yTabNavigation')}>
       <div className={styles.row}>
         {_navItems.map(({ icon: Icon, label }, index) => {
           const current = index === currentIndex;

@@ -2,7 +2,7 @@
 // and an optional trailing control.
 import type { ReactNode } from 'react';
 
-import { useL10n } from '../../../l10n/use_l10n';
+import { useL10n } from '../../providers/use_l10n';
 import { useAppRouter } from '../../router/navigation';
 import { BackIcon } from './icons';
 import styles from './page_app_bar.module.css';
@@ -19,7 +19,7 @@ export function BackButton({ onBeforePop }: BackButtonProps) {
     <button
       type="button"
       className={styles.back}
-      aria-label={l10n.a11yBack}
+      aria-label={l10n.get('a11yBack')}
       onClick={() => {
         onBeforePop?.();
         router.pop();

@@ -1,16 +1,21 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
 
-import { useL10n } from '../../src/l10n/use_l10n';
-import { preferencesProvider } from '../../src/presentation/providers/device_providers';
-import { Locale, localeProvider } from '../../src/presentation/providers/locale_provider';
-import { createRegistry, provide, Provider, read } from '../../src/presentation/providers/registry';
-import { memoryStore } from '../support/device_fakes';
+import { useL10n } from '../../../src/presentation/providers/use_l10n';
+import { preferencesProvider } from '../../../src/presentation/providers/device_providers';
+import { Locale, localeProvider } from '../../../src/presentation/providers/locale_provider';
+import {
+  createRegistry,
+  provide,
+  Provider,
+  read,
+} from '../../../src/presentation/providers/registry';
+import { memoryStore } from '../../support/device_fakes';
 
 afterEach(cleanup);
 
 function Title() {
-  return <h1>{useL10n().booklists}</h1>;
+  return <h1>{useL10n().get('booklists')}</h1>;
 }
 
 it('useL10n redraws the view in the new language when the locale changes', async () => {
