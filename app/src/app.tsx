@@ -25,7 +25,7 @@ export function systemBarStyleFor(mode: ThemeMode): SystemBarStyle {
   };
 }
 
-export function SonbraeApp() {
+export function QuilloraApp() {
   const store = useStore();
   // Made once per registry, so the navigation stack survives changes of language and theme.
   const appRouter = useHolder(appRouterProvider);

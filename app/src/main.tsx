@@ -5,7 +5,7 @@ import './core/theme/theme.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import { SonbraeApp, systemBarStyleFor } from './app';
+import { QuilloraApp, systemBarStyleFor } from './app';
 import { systemBars } from './platform/system_bars';
 import { loadSavedLocale, localeProvider } from './presentation/providers/locale_provider';
 import { createRegistry, provide, Provider } from './presentation/providers/registry';
@@ -48,7 +48,7 @@ async function main(): Promise<void> {
   createRoot(rootElement).render(
     <StrictMode>
       <Provider store={store}>
-        <SonbraeApp />
+        <QuilloraApp />
       </Provider>
     </StrictMode>,
   );

@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { SonbraeApp } from '../src/app';
+import { QuilloraApp } from '../src/app';
 import { Locale } from '../src/l10n/locale';
 import type { SystemBars } from '../src/platform/system_bars';
 import { apiClientProvider } from '../src/presentation/providers/core_providers';
@@ -43,7 +43,7 @@ function openRoot({
   ]);
   render(
     <Provider store={store}>
-      <SonbraeApp />
+      <QuilloraApp />
     </Provider>,
   );
   return { store, net, bars };
