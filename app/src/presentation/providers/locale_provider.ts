@@ -21,7 +21,7 @@ export const localeKey = 'app_locale';
  * The language for a device language tag: any Chinese one (Taiwan, Hong Kong, mainland China,
  * simplified or traditional script) gives Traditional Chinese, every other tag English.
  */
-export function _defaultLocale(deviceLanguageTag: string | undefined): Locale {
+export function defaultLocale(deviceLanguageTag: string | undefined): Locale {
   const languageCode = deviceLanguageTag?.split(/[-_]/, 1)[0]?.toLowerCase();
   return languageCode === 'zh' ? Locale.zhTW : Locale.en;
 }
@@ -35,7 +35,7 @@ export async function loadSavedLocale({
   deviceLanguage = devicePlatformLanguage,
 }: { preferences?: Preferences; deviceLanguage?: DeviceLanguage } = {}): Promise<Locale> {
   const saved = await preferences.get(localeKey).catch(() => undefined);
-  return Locale.fromLanguageTag(saved) ?? _defaultLocale(await deviceLanguage.languageTag());
+  return Locale.fromLanguageTag(saved) ?? defaultLocale(await deviceLanguage.languageTag());
 }
 
 export class LocaleNotifier extends Notifier<Locale> {
@@ -64,7 +64,7 @@ export class LocaleNotifier extends Notifier<Locale> {
  * device language as the page reports it.
  */
 export const localeProvider = holder<Locale, LocaleNotifier>(
-  _defaultLocale(webViewLanguageTag()),
+  defaultLocale(webViewLanguageTag()),
   (context) => new LocaleNotifier(context),
 );
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { preferencesProvider } from '../../../src/presentation/providers/device_providers';
 import {
-  _defaultLocale,
+  defaultLocale,
   loadSavedLocale,
   Locale,
   localeProvider,
@@ -14,7 +14,7 @@ import { memoryStore } from '../../support/device_fakes';
 
 const device = (tag: string | undefined) => ({ languageTag: async () => tag });
 
-describe('_defaultLocale', () => {
+describe('defaultLocale', () => {
   it.each([
     ['zh-TW', Locale.zhTW],
     ['zh-HK', Locale.zhTW],
@@ -29,7 +29,7 @@ describe('_defaultLocale', () => {
     ['', Locale.en],
     [undefined, Locale.en],
   ])('takes device language %s as %s', (tag, locale) => {
-    expect(_defaultLocale(tag)).toBe(locale);
+    expect(defaultLocale(tag)).toBe(locale);
   });
 });
 
