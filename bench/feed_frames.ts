@@ -7,8 +7,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { builtApp } from '../app/e2e/support/built_app.js';
 import { launchBrowser, phone } from '../app/e2e/support/browser.js';
+import { builtApp } from '../app/e2e/support/built_app.js';
 import { startServer } from '../app/test/support/real_server.js';
 
 const flicks = 30;

@@ -2,8 +2,8 @@
 // language attribute kept in step with the registry's theme mode and language.
 import { useEffect, useLayoutEffect } from 'react';
 
-import { AppThemeColors, argbToCss } from './core/theme/app_theme_colors';
 import type { ThemeMode } from './core/theme/app_theme_colors';
+import { AppThemeColors, argbToCss } from './core/theme/app_theme_colors';
 import type { SystemBarStyle } from './platform/system_bars';
 import { systemBarsProvider } from './presentation/providers/device_providers';
 import { syncDocumentLanguage } from './presentation/providers/locale_provider';

@@ -16,14 +16,14 @@ import {
 } from 'fastify-type-provider-zod';
 
 import type { App, AppDeps } from './app_types.js';
-import { frameworkErrorHandler, installErrorHandling } from './http/errors.js';
-import { presenter } from './http/presenters.js';
 import { resolveSession } from './db/repositories/users_repository.js';
 import { createIdentityVerifier } from './domain/identity_verifier.js';
 import { createLocalIdentityProvider } from './domain/local_identity_provider.js';
 import { espeakEngine } from './domain/tts/espeak_engine.js';
 import { createRecordingStore } from './domain/tts/recording_store.js';
 import type { SpeechEngine } from './domain/tts/speech_engine.js';
+import { frameworkErrorHandler, installErrorHandling } from './http/errors.js';
+import { presenter } from './http/presenters.js';
 import { installSessionLookup } from './http/session.js';
 import { audioRoutes } from './routes/audio.js';
 import { authRoutes } from './routes/auth.js';
@@ -64,7 +64,8 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = body.toString();
     if (text.trim() === '') return done(null, undefined);
-    parseJson(request, text, done);
+    // The parser answers through `done`; nothing is returned to wait for.
+    void parseJson(request, text, done);
   });
   app.decorate('deps', deps);
   app.decorate('present', presenter(deps.config.publicOrigin));

@@ -1,6 +1,6 @@
 // Reads the configuration, opens and migrates the database, seeds it when empty, and serves.
 import { buildApp } from './app.js';
-import { ConfigError, loadConfig, type Config } from './config.js';
+import { type Config, ConfigError, loadConfig } from './config.js';
 import { openConfiguredDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { countBooks } from './db/repositories/catalogue_repository.js';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { ConfigError, GOOGLE_JWKS_URL, LOCAL_CLIENT_ID, loadConfig } from '../src/config.js';
+import { ConfigError, GOOGLE_JWKS_URL, loadConfig, LOCAL_CLIENT_ID } from '../src/config.js';
 
 function errorOf(env: Record<string, string>): ConfigError {
   try {

@@ -17,7 +17,9 @@ const pageOrigin = globalThis.location?.origin ?? 'http://127.0.0.1:8080';
 
 export const apiBaseUrl = origin(setting(env.VITE_API_BASE_URL, pageOrigin));
 export const shareBaseUrl = origin(setting(env.VITE_SHARE_BASE_URL, pageOrigin));
+/** @public For the settings screen's support link. */
 export const supportEmail = setting(env.VITE_SUPPORT_EMAIL, 'support@quillora.example');
+/** @public For the settings screen's privacy-policy link. */
 export const privacyPolicyUrl = setting(env.VITE_PRIVACY_POLICY_URL, `${pageOrigin}/privacy`);
 export const googleServerClientId = setting(env.VITE_GOOGLE_SERVER_CLIENT_ID, 'quillora-local');
 

@@ -5,7 +5,6 @@ import { fileURLToPath } from 'node:url';
 
 import { renderAsync } from '@resvg/resvg-js';
 import jpeg from 'jpeg-js';
-
 import type { Plugin } from 'vite';
 import { beforeAll, describe, expect, it } from 'vitest';
 

@@ -8,7 +8,7 @@ import { BehaviorTracker } from '../../src/core/services/behavior_tracker';
 import { apiClientProvider } from '../../src/presentation/providers/core_providers';
 import { feedProvider } from '../../src/presentation/providers/feed_provider';
 import { createRegistry, provide, read } from '../../src/presentation/providers/registry';
-import { startServer, type RealServer } from '../support/real_server';
+import { type RealServer, startServer } from '../support/real_server';
 
 describe('feed contract with the real server', () => {
   let server: RealServer;

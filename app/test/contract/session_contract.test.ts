@@ -37,7 +37,7 @@ import {
   signOut,
 } from '../../src/presentation/utils/sign_in_helper';
 import { fakeGoogle, memoryStorage } from '../support/device_fakes';
-import { startServer, type RealServer } from '../support/real_server';
+import { type RealServer, startServer } from '../support/real_server';
 
 let server: RealServer;
 

@@ -1,6 +1,6 @@
 // The real server for contract tests: started by its own binary on a free loopback port over a
 // fresh data directory that it seeds itself, and stopped (by its one PID) with its data.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';

@@ -1,7 +1,7 @@
 // Runs the migrations of this folder in order; the list is static so bundling or a changed
 // working directory cannot lose one.
 import type { Kysely } from 'kysely';
-import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
+import { type Migration, type MigrationProvider, Migrator } from 'kysely/migration';
 
 import * as m0001 from './migrations/0001_catalogue_and_feed.js';
 import * as m0002 from './migrations/0002_users_and_sign_in.js';

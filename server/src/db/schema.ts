@@ -136,8 +136,6 @@ export interface Database {
 
 export type BookRow = Selectable<BooksTable>;
 export type NewBook = Insertable<BooksTable>;
-export type CardRow = Selectable<CardsTable>;
 export type NewCard = Insertable<CardsTable>;
-export type FeedSessionRow = Selectable<FeedSessionsTable>;
 export type NewBehaviorEvent = Insertable<BehaviorEventsTable>;
 export type UserRow = Selectable<UsersTable>;

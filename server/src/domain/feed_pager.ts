@@ -3,13 +3,13 @@
 import {
   decodeCursor,
   encodeCursor,
-  rotatedPosition,
-  segmentAt,
-  slotRanges,
   type FeedPlan,
   type FeedPosition,
   type FeedSegment,
   type OrderSizes,
+  rotatedPosition,
+  segmentAt,
+  slotRanges,
 } from './feed_order.js';
 
 export interface SlotQuery {

@@ -5,8 +5,8 @@ import {
   createLocalJWKSet,
   createRemoteJWKSet,
   decodeJwt,
-  jwtVerify,
   type JSONWebKeySet,
+  jwtVerify,
   type JWTVerifyGetKey,
 } from 'jose';
 

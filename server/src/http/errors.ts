@@ -71,7 +71,8 @@ export function frameworkErrorHandler(
 ) {
   const known = error.code ? clientErrors[error.code] : undefined;
   const [status, code] = known ?? [400, 'VALIDATION_ERROR'];
-  return send(reply, status, code, error.message);
+  // Fastify waits for nothing here; the reply is sent by send() itself.
+  void send(reply, status, code, error.message);
 }
 
 export function installErrorHandling(app: FastifyInstance, sendAppPage?: AppPageSender): void {

@@ -8,7 +8,7 @@ import {
   endSessions,
   upsertUser,
 } from '../db/repositories/users_repository.js';
-import { InvalidIdentityToken, type IdentityVerifier } from '../domain/identity_verifier.js';
+import { type IdentityVerifier, InvalidIdentityToken } from '../domain/identity_verifier.js';
 import { commonErrors, ok, okEnvelope } from '../http/envelope.js';
 import { AppError } from '../http/errors.js';
 import { bearerToken, requireUser } from '../http/session.js';

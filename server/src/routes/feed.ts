@@ -1,31 +1,31 @@
 // The paged feed: the first request opens a feed session, cursor and session id continue it,
 // refresh opens a new session with a fresh order.
+import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import type { App } from '../app_types.js';
 import { findCards } from '../db/repositories/catalogue_repository.js';
 import {
   createFeedSession,
+  type FeedSession,
   findFeedSession,
   loadOrderSizes,
   loadTagSizes,
   readSlots,
-  type FeedSession,
 } from '../db/repositories/feed_repository.js';
 import { likedTagCounts } from '../db/repositories/shelf_repository.js';
+import type { CatalogueLanguage } from '../domain/catalogue_language.js';
 import {
   chooseFavouredTags,
   clampLimit,
   languageFromHeader,
   newFeedPlan,
 } from '../domain/feed_order.js';
-import type { CatalogueLanguage } from '../domain/catalogue_language.js';
 import { readFeedPage } from '../domain/feed_pager.js';
 import { newId } from '../domain/ids.js';
 import { commonErrors, ok, okEnvelope } from '../http/envelope.js';
 import { badRequest } from '../http/errors.js';
 import { cardSchema, idParam } from '../http/schemas.js';
-import type { FastifyRequest } from 'fastify';
 
 const feedQuery = z.object({
   limit: z.coerce.number().int().optional().describe('Cards per page; at most 50'),

@@ -7,10 +7,10 @@ import {
   type Json,
   lines,
   PassageSet,
+  preferShort,
   readJson,
   record,
   records,
-  preferShort,
   sourceBook,
   text,
 } from './chinese_books.js';

@@ -3,6 +3,7 @@
 // full corpus over the curated one) updates rows in place and never breaks what users hold.
 import type { Kysely } from 'kysely';
 
+import type { Database, NewBook, NewCard } from '../db/schema.js';
 import { cardColorFor, cardImagePath } from '../domain/card_colors.js';
 import {
   FEED_LANGUAGES,
@@ -11,7 +12,6 @@ import {
   spreadBooks,
 } from '../domain/feed_order.js';
 import { stableId } from '../domain/ids.js';
-import type { Database, NewBook, NewCard } from '../db/schema.js';
 import type { SourceBook } from './catalogue_source.js';
 
 export interface ImportSummary {

@@ -1,15 +1,15 @@
 // Builds the app over a fresh database of each dialect, seeded with the fixture catalogue.
 // TEST_DIALECTS=sqlite (or pglite) narrows the run to one dialect.
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import fs from 'node:fs';
 
 import { describe } from 'vitest';
 
 import { buildApp, type BuildOptions } from '../../src/app.js';
 import type { App } from '../../src/app_types.js';
-import { loadConfig, type Config } from '../../src/config.js';
-import { openPglite, openSqlite, type OpenDatabase } from '../../src/db/database.js';
+import { type Config, loadConfig } from '../../src/config.js';
+import { type OpenDatabase, openPglite, openSqlite } from '../../src/db/database.js';
 import { migrateToLatest } from '../../src/db/migrate.js';
 import { fixedClock } from '../../src/domain/clock.js';
 import { seededRandom } from '../../src/domain/feed_order.js';

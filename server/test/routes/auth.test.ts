@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type net from 'node:net';
 
-import { exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JWK } from 'jose';
+import { type CryptoKey, exportJWK, generateKeyPair, type JWK, SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildTestApp, describeEachDialect, signIn, type TestContext } from '../helpers/build.js';

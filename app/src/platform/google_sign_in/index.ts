@@ -5,7 +5,7 @@ import { CapacitorGoogleSignIn } from './capacitor';
 import type { GoogleSignIn } from './definitions';
 import { createWebGoogleSignIn } from './web';
 
-export type { GoogleAccount, GoogleSignIn } from './definitions';
+export type { GoogleSignIn } from './definitions';
 
 /** Google sign-in on this device. */
 export const googleSignIn: GoogleSignIn = Capacitor.isNativePlatform()

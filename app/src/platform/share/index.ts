@@ -4,7 +4,7 @@ import { CapacitorShareSheet } from './capacitor';
 import type { ShareSheet } from './definitions';
 import { WebShareSheet } from './web';
 
-export type { ShareAnchor, ShareFile, ShareOutcome, ShareRequest, ShareSheet } from './definitions';
+export type { ShareAnchor, ShareFile, ShareRequest, ShareSheet } from './definitions';
 
 /** The share sheet of this device. */
 export const shareSheet: ShareSheet = Capacitor.isNativePlatform()

@@ -7,12 +7,12 @@ import { AudioPlayerService } from '../../core/services/audio_player_service';
 import { decode } from '../../data/models/decode';
 import type { QuoteCardFields } from '../../data/models/quote_card';
 import { createAudioPlayer } from '../../platform/audio_player';
-import { mediaSession } from '../../platform/media_session';
 import type { MediaSession, NowPlaying } from '../../platform/media_session';
+import { mediaSession } from '../../platform/media_session';
 import { behaviorTrackerProvider } from './behavior_provider';
 import { apiClientProvider } from './core_providers';
-import { cell, computed, read, useStore } from './registry';
 import type { Store } from './registry';
+import { cell, computed, read, useStore } from './registry';
 
 export const audioPlayerServiceProvider = computed(
   () => new AudioPlayerService(createAudioPlayer()),

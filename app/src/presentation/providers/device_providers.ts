@@ -1,15 +1,15 @@
 // The device services, as entries so that a test can put in its own (a store that survives a
 // "restart", a fake Google account picker).
-import { googleSignIn } from '../../platform/google_sign_in';
 import type { GoogleSignIn } from '../../platform/google_sign_in';
-import { lifecycle } from '../../platform/lifecycle';
+import { googleSignIn } from '../../platform/google_sign_in';
 import type { Lifecycle } from '../../platform/lifecycle';
-import { preferences } from '../../platform/preferences';
+import { lifecycle } from '../../platform/lifecycle';
 import type { Preferences } from '../../platform/preferences';
-import { secureStorage } from '../../platform/secure_storage';
+import { preferences } from '../../platform/preferences';
 import type { SecureStorage } from '../../platform/secure_storage';
-import { systemBars } from '../../platform/system_bars';
+import { secureStorage } from '../../platform/secure_storage';
 import type { SystemBars } from '../../platform/system_bars';
+import { systemBars } from '../../platform/system_bars';
 import { computed } from './registry';
 
 export const preferencesProvider = computed<Preferences>(() => preferences);

@@ -1,16 +1,16 @@
 // The app language: the user's choice, stored on the device under `app_locale`, or else the
 // device language.
 import { Locale } from '../../l10n/locale';
+import type { DeviceLanguage } from '../../platform/device_language';
 import {
   deviceLanguage as devicePlatformLanguage,
   webViewLanguageTag,
 } from '../../platform/device_language';
-import type { DeviceLanguage } from '../../platform/device_language';
-import { preferences as devicePreferences } from '../../platform/preferences';
 import type { Preferences } from '../../platform/preferences';
+import { preferences as devicePreferences } from '../../platform/preferences';
 import { preferencesProvider } from './device_providers';
-import { holder, listen, Notifier, read } from './registry';
 import type { Store } from './registry';
+import { holder, listen, Notifier, read } from './registry';
 
 export { Locale } from '../../l10n/locale';
 

@@ -1,10 +1,10 @@
 // The state registry: the one module that imports Jotai. See README.md beside this file.
-import { atom, createStore, Provider, useAtom, useAtomValue, useSetAtom, useStore } from 'jotai';
-import type { Atom, PrimitiveAtom, SetStateAction, WritableAtom } from 'jotai';
+import type { Atom, PrimitiveAtom } from 'jotai';
+import { atom, createStore, Provider, useAtomValue, useStore } from 'jotai';
 import { useEffect, useEffectEvent } from 'react';
 
-export { atom, createStore, Provider, useAtom, useAtomValue, useSetAtom, useStore };
-export type { Atom, PrimitiveAtom, SetStateAction, WritableAtom };
+export { atom, createStore, Provider, useAtomValue, useStore };
+export type { Atom, PrimitiveAtom };
 
 /** One registry: a Jotai store. The app makes one at start-up; tests make one per test. */
 export type Store = ReturnType<typeof createStore>;

@@ -1,12 +1,12 @@
 // The theme mode: the user's choice between the light and the dark palette, kept on the device,
 // and how a mode reaches the page (the `data-theme` attribute that theme.css keys on).
-import { AppThemeColors, argbToCss } from '../../core/theme/app_theme_colors';
 import type { ThemeMode } from '../../core/theme/app_theme_colors';
-import { preferences as devicePreferences } from '../../platform/preferences';
+import { AppThemeColors, argbToCss } from '../../core/theme/app_theme_colors';
 import type { Preferences } from '../../platform/preferences';
+import { preferences as devicePreferences } from '../../platform/preferences';
 import { preferencesProvider } from './device_providers';
-import { holder, listen, Notifier, read, useHolderState } from './registry';
 import type { Store } from './registry';
+import { holder, listen, Notifier, read } from './registry';
 
 export type { ThemeMode } from '../../core/theme/app_theme_colors';
 
@@ -71,9 +71,4 @@ export function bindThemeModeToDocument(store: Store, doc: Document = document):
   return listen(store, themeModeProvider, (mode) => applyThemeModeToDocument(mode, doc), {
     fireImmediately: true,
   });
-}
-
-/** The current palette, for views that paint by hand (canvas); they draw again on a change. */
-export function useAppThemeColors(): AppThemeColors {
-  return AppThemeColors.forMode(useHolderState(themeModeProvider));
 }

@@ -1,8 +1,8 @@
 // What the router shows: the tab shell at the bottom and every page of the stack above it, each
 // in a layer of its own that stays mounted while it is covered.
-import { Component, memo, useLayoutEffect, useRef } from 'react';
-import type { ErrorInfo, FocusEvent, PointerEvent as ReactPointerEvent, ReactNode } from 'react';
 import { animate, AnimatePresence, motion, useMotionValue, useReducedMotion } from 'motion/react';
+import type { ErrorInfo, FocusEvent, PointerEvent as ReactPointerEvent, ReactNode } from 'react';
+import { Component, memo, useLayoutEffect, useRef } from 'react';
 
 import { logUnhandledError } from '../../unhandled_error';
 import { useAtomValue } from '../providers/registry';
@@ -10,8 +10,8 @@ import { useDragTouchMoves } from '../widgets/common/use_drag_touch_moves';
 import { AppScaffold } from '../widgets/layout/app_scaffold';
 import { PageAppBar } from '../widgets/layout/page_app_bar';
 import styles from './app_layers.module.css';
-import { navigationStackProvider, useAppRouter } from './navigation';
 import type { NavigationEntry } from './navigation';
+import { navigationStackProvider, useAppRouter } from './navigation';
 
 /**
  * A screen that fails to draw is logged and replaced by its fallback (for a page, a bare top bar

@@ -1,15 +1,11 @@
 // The route table of the app, the one redirect, and the router entry of the registry. How pages
 // stack above the shell is described in README.md beside this file.
-import { createBrowserRouter, createMemoryRouter, matchRoutes, replace } from 'react-router';
 import type { RouteObject } from 'react-router';
+import { createBrowserRouter, createMemoryRouter, matchRoutes, replace } from 'react-router';
 import { RouterProvider } from 'react-router/dom';
 
 import type { Lifecycle } from '../../platform/lifecycle';
 import { logUnhandledError } from '../../unhandled_error';
-import { isAuthenticatedProvider } from '../providers/auth_provider';
-import { lifecycleProvider } from '../providers/device_providers';
-import { cell, computed, listen, read } from '../providers/registry';
-import type { Store } from '../providers/registry';
 import { AuthPage } from '../pages/auth/auth_page';
 import { BookCardsPage } from '../pages/book_cards/book_cards_page';
 import { BooklistDetailPage } from '../pages/booklist/booklist_detail_page';
@@ -25,28 +21,23 @@ import { PurchasePage } from '../pages/purchase/purchase_page';
 import { SavedDetailPage } from '../pages/saved/saved_detail_page';
 import { SavedPage } from '../pages/saved/saved_page';
 import { SharedCardPage } from '../pages/shared/shared_card_page';
+import { isAuthenticatedProvider } from '../providers/auth_provider';
+import { lifecycleProvider } from '../providers/device_providers';
+import type { Store } from '../providers/registry';
+import { cell, computed, listen, read } from '../providers/registry';
 import { AppLayers } from './app_layers';
-import { AppRouter, AppRouterContext } from './navigation';
 import type { AppRoute, RouteMatch, RouteName, RouteParams } from './navigation';
+import { AppRouter, AppRouterContext } from './navigation';
 
+export type { AppRoute, RouteMatch, RouteName } from './navigation';
 export {
   AppRouter,
   hideBottomNavProvider,
-  navigationStackProvider,
   pushBookCards,
   pushBookDetail,
   pushBooklistDetail,
   pushHelp,
   pushPurchase,
-  tabPaths,
-  useAppRouter,
-} from './navigation';
-export type {
-  AppRoute,
-  NavigationEntry,
-  NavigationStack,
-  RouteMatch,
-  RouteName,
 } from './navigation';
 
 /** A row of the table; children's paths are relative to their parent's. */

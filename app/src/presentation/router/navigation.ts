@@ -1,13 +1,13 @@
 // Navigation as the views see it: the stack of pages above the tab shell (kept in the registry),
 // the router object they push and pop through, and the push operations. See README.md beside
 // this file. This module imports no page, so every page can import it.
-import { createContext, useContext } from 'react';
 import type { ReactNode } from 'react';
+import { createContext, useContext } from 'react';
 import type { createBrowserRouter, Location, RouterState } from 'react-router';
 
 import type { Lifecycle } from '../../platform/lifecycle';
-import { cell, read } from '../providers/registry';
 import type { Store } from '../providers/registry';
+import { cell, read } from '../providers/registry';
 
 /** A React Router data router (browser or memory). */
 export type DataRouter = ReturnType<typeof createBrowserRouter>;

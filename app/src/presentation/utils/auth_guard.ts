@@ -1,8 +1,8 @@
 // The guard every action that needs an account calls first.
-import { LoginDialog } from '../widgets/common/login_dialog';
 import { isAuthenticatedProvider } from '../providers/auth_provider';
-import { read } from '../providers/registry';
 import type { Store } from '../providers/registry';
+import { read } from '../providers/registry';
+import { LoginDialog } from '../widgets/common/login_dialog';
 
 /**
  * True when signed in. For a guest it opens the sign-in dialog and yields false at once: the

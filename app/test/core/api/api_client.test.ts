@@ -1,13 +1,14 @@
 // @vitest-environment node
-import { createServer } from 'node:http';
 import type { IncomingHttpHeaders, IncomingMessage, Server, ServerResponse } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import {
   ApiClient,
-  ApiException,
   type ApiClientOptions,
+  ApiException,
   RequestTimeoutError,
 } from '../../../src/core/api/api_client';
 

@@ -4,14 +4,14 @@ import { readFileSync } from 'node:fs';
 import { getContrast, mix } from 'color2k';
 import { describe, expect, it } from 'vitest';
 
+import type { AppThemeColorField } from '../../../src/core/theme/app_theme_colors';
 import {
-  AppThemeColors,
   appThemeColorCssVar,
   appThemeColorFields,
+  AppThemeColors,
   argbToCss,
   colors,
 } from '../../../src/core/theme/app_theme_colors';
-import type { AppThemeColorField } from '../../../src/core/theme/app_theme_colors';
 
 const css = readFileSync(new URL('../../../src/core/theme/theme.css', import.meta.url), 'utf8');
 

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 
-import { WebDeviceLanguage } from '../../../src/platform/device_language/web';
 import type { LanguageSource } from '../../../src/platform/device_language/web';
+import { WebDeviceLanguage } from '../../../src/platform/device_language/web';
 
 describe('WebDeviceLanguage', () => {
   it.each([

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { QuoteCard } from '../../../src/data/models/quote_card';
 import { SharedCardPage } from '../../../src/presentation/pages/shared/shared_card_page';
 import { apiClientProvider } from '../../../src/presentation/providers/core_providers';
-import { FeedState, feedProvider } from '../../../src/presentation/providers/feed_provider';
+import { feedProvider, FeedState } from '../../../src/presentation/providers/feed_provider';
 import {
   createRegistry,
   provide,
@@ -14,13 +14,13 @@ import {
   read,
 } from '../../../src/presentation/providers/registry';
 import {
-  FavoritesState,
   favoritesProvider,
+  FavoritesState,
 } from '../../../src/presentation/providers/saved_provider';
-import { AppRouterContext } from '../../../src/presentation/router/navigation';
 import type { AppRouter } from '../../../src/presentation/router/navigation';
-import { fakeNetwork } from '../../support/fake_network';
+import { AppRouterContext } from '../../../src/presentation/router/navigation';
 import type { PendingRequest } from '../../support/fake_network';
+import { fakeNetwork } from '../../support/fake_network';
 
 afterEach(cleanup);
 

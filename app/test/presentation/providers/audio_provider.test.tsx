@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AudioPlayerService } from '../../../src/core/services/audio_player_service';
 import { WebAudioPlayer } from '../../../src/platform/audio_player/web';
+import type { ViewRef } from '../../../src/presentation/providers/audio_provider';
 import {
   audioLoadingProvider,
   audioMutedProvider,
@@ -15,7 +16,6 @@ import {
   stopAudio,
   useViewRef,
 } from '../../../src/presentation/providers/audio_provider';
-import type { ViewRef } from '../../../src/presentation/providers/audio_provider';
 import { behaviorTrackerProvider } from '../../../src/presentation/providers/behavior_provider';
 import { apiClientProvider } from '../../../src/presentation/providers/core_providers';
 import {

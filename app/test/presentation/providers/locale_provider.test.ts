@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
+import type { Preferences } from '../../../src/platform/preferences';
 import { preferencesProvider } from '../../../src/presentation/providers/device_providers';
 import {
   defaultLocale,
@@ -9,7 +10,6 @@ import {
   syncDocumentLanguage,
 } from '../../../src/presentation/providers/locale_provider';
 import { createRegistry, provide, read } from '../../../src/presentation/providers/registry';
-import type { Preferences } from '../../../src/platform/preferences';
 import { memoryStore } from '../../support/device_fakes';
 
 const device = (tag: string | undefined) => ({ languageTag: async () => tag });

@@ -3,11 +3,11 @@ import { describe, expect, it } from 'vitest';
 
 import { QuoteCard } from '../../../src/data/models/quote_card';
 import { apiClientProvider } from '../../../src/presentation/providers/core_providers';
+import { createRegistry, provide, read, reset } from '../../../src/presentation/providers/registry';
 import {
   favoritesProvider,
   likedCardIdsProvider,
 } from '../../../src/presentation/providers/saved_provider';
-import { createRegistry, provide, read, reset } from '../../../src/presentation/providers/registry';
 import { fakeNetwork, type PendingRequest } from '../../support/fake_network';
 
 function setup() {

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { AppThemeColors, colors } from '../../../src/core/theme/app_theme_colors';
 import { preferencesProvider } from '../../../src/presentation/providers/device_providers';
 import { createRegistry, provide, read } from '../../../src/presentation/providers/registry';
+import type { ThemeMode } from '../../../src/presentation/providers/theme_provider';
 import {
   applyThemeModeToDocument,
   bindThemeModeToDocument,
@@ -13,7 +14,6 @@ import {
   themeModeFromName,
   themeModeProvider,
 } from '../../../src/presentation/providers/theme_provider';
-import type { ThemeMode } from '../../../src/presentation/providers/theme_provider';
 import { memoryStore } from '../../support/device_fakes';
 
 function registry(preferences = memoryStore(), mode?: ThemeMode) {

@@ -1,7 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
 
-import { useL10n } from '../../../src/presentation/providers/use_l10n';
 import { preferencesProvider } from '../../../src/presentation/providers/device_providers';
 import { Locale, localeProvider } from '../../../src/presentation/providers/locale_provider';
 import {
@@ -10,6 +9,7 @@ import {
   Provider,
   read,
 } from '../../../src/presentation/providers/registry';
+import { useL10n } from '../../../src/presentation/providers/use_l10n';
 import { memoryStore } from '../../support/device_fakes';
 
 afterEach(cleanup);

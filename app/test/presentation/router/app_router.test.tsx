@@ -6,18 +6,19 @@ import { isAuthenticatedProvider } from '../../../src/presentation/providers/aut
 import { apiClientProvider } from '../../../src/presentation/providers/core_providers';
 import { lifecycleProvider } from '../../../src/presentation/providers/device_providers';
 import { exploreTabTappedProvider } from '../../../src/presentation/providers/feed_provider';
+import type { Store } from '../../../src/presentation/providers/registry';
 import {
   createRegistry,
   provide,
   Provider,
   read,
 } from '../../../src/presentation/providers/registry';
-import type { Store } from '../../../src/presentation/providers/registry';
+import type { AppRouter, RouteName } from '../../../src/presentation/router/app_router';
 import {
   appRoute,
   appRouterProvider,
-  appRoutes,
   AppRouterView,
+  appRoutes,
   hideBottomNavProvider,
   pushBookCards,
   pushBookDetail,
@@ -27,7 +28,6 @@ import {
   resolveLocation,
   routerInitialEntriesProvider,
 } from '../../../src/presentation/router/app_router';
-import type { AppRouter, RouteName } from '../../../src/presentation/router/app_router';
 import { fakeNetwork } from '../../support/fake_network';
 
 afterEach(cleanup);

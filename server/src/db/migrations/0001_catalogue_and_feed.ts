@@ -1,5 +1,5 @@
 // Frozen in time: migrations take Kysely<any> and never import the app's code.
-import { SqliteAdapter, sql, type Kysely } from 'kysely';
+import { type Kysely, sql, SqliteAdapter } from 'kysely';
 
 // SQLite numbers an integer primary key itself; PostgreSQL needs an identity column.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

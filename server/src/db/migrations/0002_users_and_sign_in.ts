@@ -1,6 +1,6 @@
 // Users, sessions, likes, collections and voice preference; feed slots learn their card's tag so
 // a signed-in reader's feed can favour the tags of liked cards.
-import { sql, type Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {

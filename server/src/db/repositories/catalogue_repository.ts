@@ -1,5 +1,5 @@
 // Reads of the catalogue: books, cards and the search over titles and authors.
-import { sql, type Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
 import type { BookRow, Database } from '../schema.js';
 

@@ -1,12 +1,12 @@
 // A reader's likes and collected books.
-import { sql, type Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
 import type { Database } from '../schema.js';
 import {
-  findCards,
-  toBookRecord,
   type BookRecord,
   type CardRecord,
+  findCards,
+  toBookRecord,
 } from './catalogue_repository.js';
 
 export async function likedCardIds(db: Kysely<Database>, userId: string): Promise<string[]> {
@@ -127,13 +127,4 @@ export async function likedTagCounts(
     .groupBy('books.tag')
     .execute();
   return rows.map((r) => ({ tag: r.tag, likes: Number(r.likes) }));
-}
-
-export async function countLikes(db: Kysely<Database>, userId: string): Promise<number> {
-  const row = await db
-    .selectFrom('likes')
-    .select((eb) => eb.fn.countAll<number | string>().as('n'))
-    .where('user_id', '=', userId)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
 }

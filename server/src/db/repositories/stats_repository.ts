@@ -1,5 +1,5 @@
 // Aggregates of a reader's engagement events, computed in the database.
-import { sql, type Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
 import { dayStreak, type UserStats } from '../../domain/statistics.js';
 import type { Database } from '../schema.js';

@@ -3,8 +3,8 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import type { Kysely, Transaction } from 'kysely';
 
-import { newId } from '../../domain/ids.js';
 import type { VerifiedIdentity } from '../../domain/identity_verifier.js';
+import { newId } from '../../domain/ids.js';
 import type { Database, UserRow } from '../schema.js';
 
 export interface UserRecord {

@@ -21,10 +21,3 @@ export interface SpeechEngine {
   /** The encoded recording; rejects when `signal` aborts. */
   synthesize(request: SpeechRequest, signal: AbortSignal): Promise<Buffer>;
 }
-
-export class SpeechUnavailable extends Error {
-  constructor(reason: string) {
-    super(reason);
-    this.name = 'SpeechUnavailable';
-  }
-}

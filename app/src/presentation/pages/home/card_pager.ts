@@ -1,11 +1,11 @@
 // A vertical list of cards that moves one card per flick and comes to rest on a card: its offset,
 // the current card, the snap, the cards worth mounting and the touch that drives it, apart from
 // the DOM. The home feed and the liked panel both page with it; the views draw its offset.
-import { AnimatedValue } from '../../widgets/common/animated_value';
 import type { Animator } from '../../widgets/common/animated_value';
+import { AnimatedValue } from '../../widgets/common/animated_value';
 import { easeOutCubic } from '../../widgets/common/curves';
-import { VelocitySampler, zeroVelocity } from '../../widgets/common/velocity_sampler';
 import type { Velocity } from '../../widgets/common/velocity_sampler';
+import { VelocitySampler, zeroVelocity } from '../../widgets/common/velocity_sampler';
 import { clampIndex, indexAtOffset } from './feed_geometry';
 import { flickTarget } from './flick';
 import { PublishedView } from './published_view';

@@ -3,12 +3,12 @@
 // flick costs no React render. Only the current card is live: the others are inert, so the
 // keyboard goes from the current card to what follows the list, and the focus follows the card
 // that becomes current. The home feed and the liked panel draw their lists with it.
-import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef } from 'react';
 import type {
   MouseEvent as ReactMouseEvent,
   PointerEvent as ReactPointerEvent,
   RefObject,
 } from 'react';
+import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef } from 'react';
 
 import type { AnimationRun } from '../../widgets/common/animated_value';
 import { cssEasing } from '../../widgets/common/curves';

@@ -12,15 +12,15 @@ import {
   flippedCardIdProvider,
   selectedTagProvider,
 } from '../../providers/feed_provider';
-import { listen, read } from '../../providers/registry';
 import type { Store } from '../../providers/registry';
-import { AnimatedValue, motionAnimator } from '../../widgets/common/animated_value';
+import { listen, read } from '../../providers/registry';
 import type { Animator } from '../../widgets/common/animated_value';
+import { AnimatedValue, motionAnimator } from '../../widgets/common/animated_value';
 import { easeOutCubic } from '../../widgets/common/curves';
-import { CardPager } from './card_pager';
 import type { PointerSample } from './card_pager';
-import { cardHeight, headerSpace, listViewportHeight } from './feed_geometry';
+import { CardPager } from './card_pager';
 import type { ScreenMetrics } from './feed_geometry';
+import { cardHeight, headerSpace, listViewportHeight } from './feed_geometry';
 import { feedFlickOutcome } from './flick';
 import { LikedPanelController } from './liked_panel_controller';
 import { PublishedView } from './published_view';

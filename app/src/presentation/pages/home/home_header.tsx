@@ -1,9 +1,9 @@
 // The feed's header, over the top of the list: the app's mark, the theme toggle and the heart
 // that opens the liked cards. The cards passing under it show through blurred.
 import { appAssets, assetUrl } from '../../../core/theme/assets';
-import { useL10n } from '../../providers/use_l10n';
 import { useHolder, useHolderState } from '../../providers/registry';
 import { themeModeProvider } from '../../providers/theme_provider';
+import { useL10n } from '../../providers/use_l10n';
 import { HeartIcon } from '../../widgets/cards/card_icons';
 import { MoonIcon, SunIcon } from '../../widgets/layout/icons';
 import styles from './home_page.module.css';

@@ -10,14 +10,14 @@ import {
   useSyncExternalStore,
 } from 'react';
 
-import { feedProvider, selectedTagProvider } from '../../providers/feed_provider';
 import type { FeedState } from '../../providers/feed_provider';
+import { feedProvider, selectedTagProvider } from '../../providers/feed_provider';
 import { useAtomValue, useHolder, useHolderState, useStore } from '../../providers/registry';
 import { FeedSkeletonView } from '../../widgets/common/skeletons';
 import { stepKeys } from './card_track';
-import { FeedList } from './feed_list';
-import type { FeedListEnd } from './feed_list';
 import { cardHeight } from './feed_geometry';
+import type { FeedListEnd } from './feed_list';
+import { FeedList } from './feed_list';
 import { HomeFeedController, shownCards } from './home_feed_controller';
 import { HomeHeader } from './home_header';
 import styles from './home_page.module.css';

@@ -11,8 +11,8 @@ import { FlipCard } from '../../widgets/cards/flip_card';
 import { MascotLoading } from '../../widgets/common/mascot_loading';
 import type { CardPager } from './card_pager';
 import { trackItemStyle, trackPointerProps, useCardTrack, windowReach } from './card_track';
-import { cardSpacing } from './feed_geometry';
 import type { ScreenMetrics } from './feed_geometry';
+import { cardSpacing } from './feed_geometry';
 import styles from './liked_panel.module.css';
 
 /** Below the current card, as much room as the feed's next card peeks in with, and more. */

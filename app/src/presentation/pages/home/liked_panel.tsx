@@ -1,7 +1,7 @@
 // The liked panel: the reader's liked cards on a page that slides in from the right over the
 // feed. A horizontal drag moves it, and a drag to the right or a short one puts it away.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { useL10n } from '../../providers/use_l10n';
 import { useAppRouter } from '../../router/navigation';
@@ -13,8 +13,8 @@ import { CardPager, touchSlop } from './card_pager';
 import { fromPortal, stepKeys } from './card_track';
 import type { ScreenMetrics } from './feed_geometry';
 import { LikedFeedView } from './liked_feed_view';
-import type { LikedPanelController } from './liked_panel_controller';
 import styles from './liked_panel.module.css';
+import type { LikedPanelController } from './liked_panel_controller';
 
 /** The title row's height, under the band of the status bar and 8. */
 const titleRowHeight = 48;

@@ -2,12 +2,12 @@
 // in, and what opening, closing and a sideways drag on it do.
 import { stopAudio } from '../../providers/audio_provider';
 import { flippedCardIdProvider } from '../../providers/feed_provider';
-import { read } from '../../providers/registry';
 import type { Store } from '../../providers/registry';
+import { read } from '../../providers/registry';
 import { favoritesProvider } from '../../providers/saved_provider';
 import { hideBottomNavProvider } from '../../router/navigation';
-import { AnimatedValue } from '../../widgets/common/animated_value';
 import type { Animator } from '../../widgets/common/animated_value';
+import { AnimatedValue } from '../../widgets/common/animated_value';
 import { easeInCubic, easeOutCubic } from '../../widgets/common/curves';
 import { likedPanelRelease } from './flick';
 import { PublishedView } from './published_view';

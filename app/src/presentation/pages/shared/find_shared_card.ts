@@ -7,8 +7,8 @@ import { decode } from '../../../data/models/decode';
 import { QuoteCard } from '../../../data/models/quote_card';
 import { apiClientProvider } from '../../providers/core_providers';
 import { feedProvider } from '../../providers/feed_provider';
-import { read } from '../../providers/registry';
 import type { Store } from '../../providers/registry';
+import { read } from '../../providers/registry';
 import { favoritesProvider } from '../../providers/saved_provider';
 
 const cardListJson = z.array(z.unknown());

@@ -2,8 +2,8 @@
 import { useEffect, useState } from 'react';
 
 import type { QuoteCard } from '../../../data/models/quote_card';
-import { useL10n } from '../../providers/use_l10n';
 import { useStore } from '../../providers/registry';
+import { useL10n } from '../../providers/use_l10n';
 import { useAppRouter } from '../../router/navigation';
 import { FlipCard } from '../../widgets/cards/flip_card';
 import { lineIcon } from '../../widgets/common/line_icon';

@@ -2,8 +2,8 @@
 // colours, the logo, the background and the border. Pure, so that it is tested without a canvas.
 import { toHex, transparentize } from 'color2k';
 
-import { argbToCss } from '../../../core/theme/app_theme_colors';
 import type { AppThemeColors, Argb } from '../../../core/theme/app_theme_colors';
+import { argbToCss } from '../../../core/theme/app_theme_colors';
 import type { QuoteCard } from '../../../data/models/quote_card';
 import { shareCardTextColors } from './text_colors';
 import { wrapText } from './wrap_text';

@@ -2,8 +2,8 @@
 import type { AppThemeColors } from '../../../core/theme/app_theme_colors';
 import type { QuoteCard } from '../../../data/models/quote_card';
 import { loadShareCardAssets } from './assets';
-import { layoutShareCard, shareCardSize } from './layout';
 import type { MeasureText } from './layout';
+import { layoutShareCard, shareCardSize } from './layout';
 import { paintShareCard } from './paint';
 
 /** Renders the share picture of `card` as PNG bytes (1170 × 2079). Rejects without a canvas. */

@@ -2,12 +2,12 @@
 // the way, the text with the link is shared instead.
 import type { AppThemeColors } from '../../../core/theme/app_theme_colors';
 import type { QuoteCard } from '../../../data/models/quote_card';
-import { shareSheet } from '../../../platform/share';
 import type { ShareAnchor, ShareFile, ShareSheet } from '../../../platform/share';
-import { computed, read } from '../../providers/registry';
+import { shareSheet } from '../../../platform/share';
 import type { Store } from '../../providers/registry';
-import { showShareSheet } from '../../widgets/common/share_sheet';
+import { computed, read } from '../../providers/registry';
 import type { ShareSheetContent } from '../../widgets/common/share_sheet';
+import { showShareSheet } from '../../widgets/common/share_sheet';
 import { renderShareCardPng } from './render';
 import { shareImageFileName, shareLinkFor, shareTextFor } from './share_texts';
 

@@ -2,10 +2,9 @@
 // Like and share are handed back to the front with a screen position; listen talks to the card
 // audio directly.
 import { animate } from 'motion';
-import { useEffect, useRef } from 'react';
 import type { ReactNode } from 'react';
+import { useEffect, useRef } from 'react';
 
-import { useL10n } from '../../providers/use_l10n';
 import {
   audioLoadingProvider,
   currentlyPlayingCardIdProvider,
@@ -14,6 +13,7 @@ import {
   useViewRef,
 } from '../../providers/audio_provider';
 import { useAtomValue } from '../../providers/registry';
+import { useL10n } from '../../providers/use_l10n';
 import { usePrefersReducedMotion } from '../common/reduced_motion';
 import styles from './bubble_action_tray.module.css';
 import { HeartFilledIcon, HeartIcon, ListenIcon, ShareIcon } from './card_icons';

@@ -1,6 +1,6 @@
 // The icons of the card faces and the action tray: line icons on a 24-unit grid in the current
 // text colour (as the shell's icons), plus the filled heart.
-import { lineIcon, type IconProps } from '../common/line_icon';
+import { type IconProps, lineIcon } from '../common/line_icon';
 
 const heartPath =
   'M12 20.5s-7.5-4.6-9.3-9.4C1.5 7.8 3.6 4.5 7 4.5c2 0 3.5 1.1 5 3 1.5-1.9 3-3 5-3 3.4 0 5.5 3.3 4.3 6.6-1.8 4.8-9.3 9.4-9.3 9.4z';

@@ -5,12 +5,12 @@ import { animate, cubicBezier } from 'motion';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { QuoteCard } from '../../../data/models/quote_card';
-import { useL10n } from '../../providers/use_l10n';
 import { behaviorTrackerProvider } from '../../providers/behavior_provider';
 import { collectedBooksProvider } from '../../providers/collection_provider';
 import { flippedCardIdProvider } from '../../providers/feed_provider';
 import { read, useListen, useStore } from '../../providers/registry';
 import { likedCardIdsProvider } from '../../providers/saved_provider';
+import { useL10n } from '../../providers/use_l10n';
 import { pushBookCards, useAppRouter } from '../../router/navigation';
 import { requireAuth } from '../../utils/auth_guard';
 import { usePrefersReducedMotion } from '../common/reduced_motion';

@@ -3,8 +3,8 @@
 // drag anywhere on it (the text too) moves it, and at the top stop the text scrolls, until a
 // downward drag on text scrolled to its start takes the sheet down again. A drag or flick down
 // past the lowest stop closes it.
-import { useRef, useState } from 'react';
 import type { CSSProperties, UIEvent } from 'react';
+import { useRef, useState } from 'react';
 import { Drawer } from 'vaul';
 
 import type { QuoteCard } from '../../../data/models/quote_card';

@@ -1,13 +1,13 @@
 // The back of a quote card: the book, with a bookshelf button and the two ways into the book.
 // Its colours are fixed. The whole back is one tap target that turns the card.
-import { useState } from 'react';
 import type { MouseEvent } from 'react';
+import { useState } from 'react';
 
 import { appAssets, assetUrl } from '../../../core/theme/assets';
 import type { QuoteCard } from '../../../data/models/quote_card';
-import { useL10n } from '../../providers/use_l10n';
 import { collectedBooksProvider } from '../../providers/collection_provider';
 import { read, useHolderState, useStore } from '../../providers/registry';
+import { useL10n } from '../../providers/use_l10n';
 import { pushBookCards, pushBookDetail, useAppRouter } from '../../router/navigation';
 import { requireAuth } from '../../utils/auth_guard';
 import { BookIcon, CardsIcon, ShelfAddIcon, ShelfDoneIcon } from './card_icons';

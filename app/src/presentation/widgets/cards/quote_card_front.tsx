@@ -1,25 +1,25 @@
 // The front of a quote card: the passage on the card's own colour, its author, the counter badge
 // and the action tray. Its colours are fixed; only the full-text sheet follows the theme.
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { CSSProperties } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
-import { appAssets, assetUrl } from '../../../core/theme/assets';
 import { colors } from '../../../core/theme/app_theme_colors';
+import { appAssets, assetUrl } from '../../../core/theme/assets';
 import type { QuoteCard } from '../../../data/models/quote_card';
-import { useL10n } from '../../providers/use_l10n';
-import { likedCardIdsProvider } from '../../providers/saved_provider';
 import { currentlyPlayingCardIdProvider } from '../../providers/audio_provider';
 import { read, useAtomValue, useHolder, useHolderState, useStore } from '../../providers/registry';
+import { likedCardIdsProvider } from '../../providers/saved_provider';
+import { useL10n } from '../../providers/use_l10n';
 import { showErrorToast } from '../../utils/app_toast';
 import { requireAuth } from '../../utils/auth_guard';
 import { shareCardAsImage } from '../../utils/share_card';
+import { useOverflows } from '../common/use_overflows';
 import { AudioWave, showHeartBurst } from '../effects';
-import { BubbleActionTray } from './bubble_action_tray';
 import type { ScreenPoint, ScreenRect } from './bubble_action_tray';
+import { BubbleActionTray } from './bubble_action_tray';
 import { HeartFilledIcon } from './card_icons';
 import { cx } from './cx';
 import { FullTextSheet } from './full_text_sheet';
-import { useOverflows } from '../common/use_overflows';
 import styles from './quote_card_front.module.css';
 
 export interface QuoteCardFrontProps {

@@ -1,8 +1,8 @@
 // Tells a single tap from a double tap on one element, as a phone does: the second touch-down of
 // a double tap acts at once, and a single tap acts only once the double-tap interval has passed
 // without a second one close by.
-import { useEffect, useRef } from 'react';
 import type { MouseEvent, PointerEvent } from 'react';
+import { useEffect, useRef } from 'react';
 
 /** Two taps closer in time than this make a double tap; a single tap waits this long. */
 const doubleTapMs = 300;

@@ -1,8 +1,8 @@
 // The entrance of content that has just arrived: it fades in while sliding up, once.
-import { animate, motion, useMotionValue, useTransform } from 'motion/react';
 import type { Easing } from 'motion/react';
-import { useEffect } from 'react';
+import { animate, motion, useMotionValue, useTransform } from 'motion/react';
 import type { ReactNode } from 'react';
+import { useEffect } from 'react';
 
 import { usePrefersReducedMotion } from './reduced_motion';
 
@@ -54,6 +54,7 @@ export function AnimateIn({
       clearTimeout(timer);
       driver?.stop();
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- an entrance plays once; later props do not restart it
   }, [progress]);
 
   return (

@@ -6,8 +6,8 @@ import { useRef, useState } from 'react';
 import type { Store } from '../../providers/registry';
 import { useGoogleSignIn } from '../../utils/use_google_sign_in';
 import styles from './login_dialog.module.css';
-import { AppEmblem, GoogleButton, SignInProgress } from './sign_in_parts';
 import { showOverlay } from './show_overlay';
+import { AppEmblem, GoogleButton, SignInProgress } from './sign_in_parts';
 
 export interface LoginDialogProps {
   /** Called once the dialog has closed: true after a sign-in in it succeeded, else false. */

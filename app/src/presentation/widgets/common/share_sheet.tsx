@@ -3,9 +3,9 @@
 import { useState } from 'react';
 import { Drawer } from 'vaul';
 
-import { useL10n } from '../../providers/use_l10n';
 import type { ShareFile } from '../../../platform/share';
 import type { Store } from '../../providers/registry';
+import { useL10n } from '../../providers/use_l10n';
 import { showErrorToast, showSuccessToast } from '../../utils/app_toast';
 import styles from './share_sheet.module.css';
 import { showOverlay } from './show_overlay';

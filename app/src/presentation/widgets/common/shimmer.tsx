@@ -1,12 +1,12 @@
 // Skeleton shapes that pulse and shimmer: a `ShimmerWrapper` runs one animation driver, and every
 // `ShimmerBox` inside it follows that driver through a CSS variable instead of running its own.
-import { animate, easeInOut, motion, useMotionValue, useTransform } from 'motion/react';
 import type { MotionValue } from 'motion/react';
-import { createContext, useContext, useEffect } from 'react';
+import { animate, easeInOut, motion, useMotionValue, useTransform } from 'motion/react';
 import type { CSSProperties, ReactNode } from 'react';
+import { createContext, useContext, useEffect } from 'react';
 
-import styles from './shimmer.module.css';
 import { usePrefersReducedMotion } from './reduced_motion';
+import styles from './shimmer.module.css';
 
 const ShimmerAnimation = createContext<MotionValue<number> | undefined>(undefined);
 

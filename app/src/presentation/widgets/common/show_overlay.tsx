@@ -4,8 +4,8 @@
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import { Provider } from '../../providers/registry';
 import type { Store } from '../../providers/registry';
+import { Provider } from '../../providers/registry';
 
 export interface OverlayHandle {
   /** Removes the view; later calls do nothing. */

@@ -1,8 +1,8 @@
 // A drag the app moves itself keeps its touch moves. Left to the browser, a quick one reads as a
 // fling of its own, and while the browser thinks that fling runs it swallows the click of the next
 // tap anywhere on the page.
-import { useEffect, useEffectEvent } from 'react';
 import type { RefObject } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 
 /** Cancels the touch moves on `ref`'s element while `isDragging()` says one of our drags runs. */
 export function useDragTouchMoves(

@@ -1,7 +1,7 @@
 // Whether an element's children need more height than the element has, kept current as either
 // changes size. Measured from the children, so it also works on an element that clips them.
-import { useLayoutEffect, useState } from 'react';
 import type { RefObject } from 'react';
+import { useLayoutEffect, useState } from 'react';
 
 function contentHeight(element: HTMLElement): number {
   const first = element.firstElementChild;

@@ -26,17 +26,7 @@ export interface Heart {
   readonly color: number;
 }
 
-/** Shared by all bursts, unseeded. */
-let _rng: () => number = Math.random;
-
-/** Puts in another generator (a test's fixed sequence); returns the one it replaced. */
-export function setHeartRandom(rng: () => number): () => number {
-  const previous = _rng;
-  _rng = rng;
-  return previous;
-}
-
-export function createHeart(rng: () => number = _rng): Heart {
+export function createHeart(rng: () => number = Math.random): Heart {
   const dx = (rng() - 0.5) * 220;
   const rise = rng() * 350 + 300;
   const size = rng() * 20 + 16;

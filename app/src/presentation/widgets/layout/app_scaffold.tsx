@@ -1,12 +1,12 @@
 // The tab shell: the four tab screens, all mounted for the shell's whole life with only the
 // current one shown, over the bottom navigation bar.
-import { useState } from 'react';
 import type { ReactNode } from 'react';
+import { useState } from 'react';
 
 import { exploreTabTappedProvider } from '../../providers/feed_provider';
 import { useAtomValue, useStore } from '../../providers/registry';
-import { hideBottomNavProvider, tabPaths, useAppRouter } from '../../router/navigation';
 import type { NavigationEntry } from '../../router/navigation';
+import { hideBottomNavProvider, tabPaths, useAppRouter } from '../../router/navigation';
 import styles from './app_scaffold.module.css';
 import { BottomNav } from './bottom_nav';
 

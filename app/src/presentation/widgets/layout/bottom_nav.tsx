@@ -1,8 +1,8 @@
 // The bottom bar of the tab shell: one icon per tab, the current one drawn inverted.
 import type { ComponentType, MouseEvent } from 'react';
 
-import { useL10n } from '../../providers/use_l10n';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
+import { useL10n } from '../../providers/use_l10n';
 import { tabPaths } from '../../router/navigation';
 import styles from './bottom_nav.module.css';
 import { HomeIcon, PersonIcon, ShelfIcon, TrophyIcon } from './icons';

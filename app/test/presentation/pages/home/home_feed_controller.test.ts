@@ -5,11 +5,11 @@
 // lifecycle are recording fakes, and animations run when the test finishes them.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import type { BehaviorTracker } from '../../../../src/core/services/behavior_tracker';
 import type { AudioPlayerService } from '../../../../src/core/services/audio_player_service';
+import type { BehaviorTracker } from '../../../../src/core/services/behavior_tracker';
 import type { Lifecycle } from '../../../../src/platform/lifecycle';
-import { cardHeight, peekGap } from '../../../../src/presentation/pages/home/feed_geometry';
 import type { ScreenMetrics } from '../../../../src/presentation/pages/home/feed_geometry';
+import { cardHeight, peekGap } from '../../../../src/presentation/pages/home/feed_geometry';
 import { feedFlickOutcome, likedPanelRelease } from '../../../../src/presentation/pages/home/flick';
 import {
   HomeFeedController,

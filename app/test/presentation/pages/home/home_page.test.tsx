@@ -17,11 +17,11 @@ import {
   read,
 } from '../../../../src/presentation/providers/registry';
 import { themeModeProvider } from '../../../../src/presentation/providers/theme_provider';
+import type { AppRouter } from '../../../../src/presentation/router/navigation';
 import {
   AppRouterContext,
   hideBottomNavProvider,
 } from '../../../../src/presentation/router/navigation';
-import type { AppRouter } from '../../../../src/presentation/router/navigation';
 import { fakeNetwork } from '../../../support/fake_network';
 
 const feedPage = (from: number, count: number) => ({

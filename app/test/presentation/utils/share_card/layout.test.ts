@@ -3,12 +3,12 @@ import { getContrast } from 'color2k';
 import { describe, expect, it } from 'vitest';
 
 import { AppThemeColors } from '../../../../src/core/theme/app_theme_colors';
+import type { MeasureText } from '../../../../src/presentation/utils/share_card/layout';
 import {
   layoutShareCard,
   passageFontSize,
   shareCardSize,
 } from '../../../../src/presentation/utils/share_card/layout';
-import type { MeasureText } from '../../../../src/presentation/utils/share_card/layout';
 import { card } from './quote_card_fixture';
 
 /** Every character as wide as the font size: enough to check wrapping and placement. */

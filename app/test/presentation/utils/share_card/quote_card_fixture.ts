@@ -1,5 +1,5 @@
-import { QuoteCard } from '../../../../src/data/models/quote_card';
 import type { QuoteCardFields } from '../../../../src/data/models/quote_card';
+import { QuoteCard } from '../../../../src/data/models/quote_card';
 
 /** A short Chinese card with a book title; `fields` override. */
 export function card(fields: Partial<QuoteCardFields> = {}): QuoteCard {

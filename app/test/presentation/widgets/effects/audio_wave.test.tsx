@@ -63,17 +63,25 @@ describe('AudioWave', () => {
     view.rerender(<AudioWave isPlaying={false} />);
     const canvas = view.container.querySelector('canvas')!;
     expect(canvas.style.opacity).toBe('0');
-    act(() => vi.advanceTimersByTime(399));
+    act(() => {
+      vi.advanceTimersByTime(399);
+    });
     frames.step();
     expect(frames.pending).toBe(1);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(frames.pending).toBe(0);
 
     view.rerender(<AudioWave isPlaying />);
     view.rerender(<AudioWave isPlaying={false} />);
-    act(() => vi.advanceTimersByTime(200));
+    act(() => {
+      vi.advanceTimersByTime(200);
+    });
     view.rerender(<AudioWave isPlaying />);
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     frames.step();
     expect(frames.pending).toBe(1);
     expect(canvas.style.opacity).toBe('1');

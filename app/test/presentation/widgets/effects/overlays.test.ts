@@ -1,16 +1,16 @@
 // The celebration effects: where they draw, that touches pass through them, and when they go.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import type { ConfettiParticle } from '../../../../src/presentation/widgets/effects/confetti_overlay';
 import {
   ConfettiOverlay,
   particlePose,
 } from '../../../../src/presentation/widgets/effects/confetti_overlay';
-import type { ConfettiParticle } from '../../../../src/presentation/widgets/effects/confetti_overlay';
+import type { Heart } from '../../../../src/presentation/widgets/effects/heart_burst';
 import {
   heartPose,
   showHeartBurst,
 } from '../../../../src/presentation/widgets/effects/heart_burst';
-import type { Heart } from '../../../../src/presentation/widgets/effects/heart_burst';
 
 /** Frames 16 ms apart, run by `advance`. */
 function fakeFrames() {
