@@ -104,6 +104,21 @@ describeEachDialect('feed', (dialect) => {
     expect(fresh.cards.map((c) => c.id)).not.toEqual(first.cards.map((c) => c.id));
   });
 
+  it('refresh walks another permutation, not the same one from another starting point', async () => {
+    // The whole English catalogue in the first session's order, read round as a cycle: a
+    // rotation of it would show the fresh page as one unbroken run of that cycle.
+    let session = await getFeed('/api/feed?limit=10');
+    for (let refresh = 0; refresh < 5; refresh++) {
+      const walk = (await pageThrough(session, 3)).slice(0, fixtureCounts.en).map((c) => c.id);
+      const fresh = await getFeed(`/api/feed/refresh?limit=10&session_id=${session.sessionId}`);
+      const ids = fresh.cards.map((c) => c.id);
+      const start = walk.indexOf(ids[0]!);
+      const run = ids.map((_, i) => walk[(start + i) % walk.length]);
+      expect(run).not.toEqual(ids);
+      session = fresh;
+    }
+  });
+
   it('starts afresh for a session id it does not know', async () => {
     const page = await getFeed('/api/feed?limit=3&cursor=40&session_id=unknownSession');
     expect(page.sessionId).not.toBe('unknownSession');
