@@ -348,8 +348,8 @@ export class AppLocalizations implements Readonly<Record<StringKey, string>> {
   get a11yTurnOver(): string {
     return this.get('a11yTurnOver');
   }
-  get a11yReadMore(): string {
-    return this.get('a11yReadMore');
+  get a11yWholePassage(): string {
+    return this.get('a11yWholePassage');
   }
   get a11yDelete(): string {
     return this.get('a11yDelete');

@@ -6,7 +6,6 @@ import type { CSSProperties } from 'react';
 import { appAssets, assetUrl } from '../../../core/theme/assets';
 import { colors } from '../../../core/theme/app_theme_colors';
 import type { QuoteCard } from '../../../data/models/quote_card';
-import { useL10n } from '../../../l10n/use_l10n';
 import { likedCardIdsProvider } from '../../providers/saved_provider';
 import { currentlyPlayingCardIdProvider } from '../../providers/audio_provider';
 import { read, useAtomValue, useHolder, useHolderState, useStore } from '../../providers/registry';
@@ -72,7 +71,6 @@ export function QuoteCardFront({
   onReadMore,
   onCounterTap,
 }: QuoteCardFrontProps) {
-  const l10n = useL10n();
   const store = useStore();
   const liked = useHolderState(likedCardIdsProvider).has(card.id);
   // Follows the reader's like on this card; the record's own count is what the backend had.
@@ -155,10 +153,11 @@ export function QuoteCardFront({
           </div>
         </div>
         {long ? (
+          // Named by what it shows, so that a reader who says or sees "Read more" finds it.
           <button
             type="button"
             className={styles.readMore}
-            aria-label={l10n.a11yReadMore}
+            aria-haspopup="dialog"
             onClick={readMore}
           >
             Read more
