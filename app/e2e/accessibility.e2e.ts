@@ -61,14 +61,7 @@ const blocking = new Set(['serious', 'critical']);
  * this journey's to change); each is printed whenever it turns up, and nothing else passes.
  * Remove an entry once its view is mended.
  */
-const mendedElsewhere: { screen?: string; rule: string; element: RegExp }[] = [
-  // The "Read more" button of a long passage is named "Read the whole passage".
-  { rule: 'label-content-name-mismatch', element: /\[aria-label="Read the whole passage"\]$/ },
-  // The like button shows its count but is named only "Like".
-  { rule: 'label-content-name-mismatch', element: /\[aria-label="Like"\]$/ },
-  // The full-text sheet's text, when it is longer than the sheet, scrolls but takes no focus.
-  { screen: 'full-text sheet', rule: 'scrollable-region-focusable', element: /^\._body_\w+$/ },
-];
+const mendedElsewhere: { screen?: string; rule: string; element: RegExp }[] = [];
 
 function isMendedElsewhere(screen: string, violation: Result, node: NodeResult): boolean {
   const element = node.target.join(' ');
@@ -177,7 +170,9 @@ describe.each(['light', 'dark'] as const)('in the %s theme', (theme) => {
     await page.getByTestId('liked-panel').getByRole('button', { name: 'Close' }).tap();
     await page.getByTestId('liked-panel').waitFor({ state: 'detached' });
 
-    await cardItem(page, 0).getByRole('button', { name: 'Like', exact: true }).tap();
+    await cardItem(page, 0)
+      .getByRole('button', { name: /^Like(, |$)/ })
+      .tap();
     const loginDialog = page.getByRole('dialog');
     await loginDialog.getByRole('button', { name: 'Continue with Google' }).waitFor();
     await audit(page, 'login dialog', found);
@@ -219,9 +214,7 @@ describe.each(['light', 'dark'] as const)('in the %s theme', (theme) => {
     // A long passage, to open it whole; long ones are common in the English feed.
     const touch = await TouchScreen.of(page);
     for (let index = 0; ; index += 1) {
-      const readMore = cardItem(page, index).getByRole('button', {
-        name: 'Read the whole passage',
-      });
+      const readMore = cardItem(page, index).getByRole('button', { name: 'Read more' });
       if ((await readMore.count()) > 0) {
         await readMore.tap();
         break;
@@ -293,7 +286,7 @@ describe('signed in', () => {
     const found: string[] = [];
     await signIn(page, context);
     await restsAt(page, 0);
-    const like = cardItem(page, 0).getByRole('button', { name: 'Like', exact: true });
+    const like = cardItem(page, 0).getByRole('button', { name: /^Like(, |$)/ });
     await like.tap();
     await expect.poll(() => like.getAttribute('aria-pressed')).toBe('true');
     await audit(page, 'home feed, a liked card (light)', found);

@@ -77,7 +77,7 @@ describe('the quote card', () => {
     const { page, context, problems } = await openPhone(browser, baseUrl);
     await page.goto('/');
     await firstCard(page);
-    const like = page.getByRole('button', { name: 'Like', exact: true }).first();
+    const like = page.getByRole('button', { name: /^Like(, |$)/ }).first();
     await doubleTap(page, '[data-card-face="front"]');
     const dialog = page.getByRole('dialog');
     await dialog.waitFor();
@@ -182,7 +182,7 @@ describe('the quote card', () => {
     // Long passages are common in the English feed; move on card by card to one.
     const touch = await TouchScreen.of(page);
     const readMoreOn = (index: number) =>
-      cardItem(page, index).getByRole('button', { name: 'Read the whole passage' });
+      cardItem(page, index).getByRole('button', { name: 'Read more' });
     let index = 0;
     while ((await readMoreOn(index).count()) === 0) {
       if (index === 15) throw new Error('No long passage among the first cards');
@@ -229,6 +229,31 @@ describe('the quote card', () => {
     expect(await covers()).toBe(40);
     await touch.flick({ from: await onText(600), to: await onText(720) });
     await sheet.waitFor({ state: 'detached' });
+    await context.close();
+  });
+
+  it('lets the keyboard reach and scroll a passage longer than the sheet', async () => {
+    const { page, context, problems } = await openPhone(browser, baseUrl);
+    // The first card's passage made longer than any sheet.
+    await page.route('**/api/feed?*', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { data: { cards: { content: string }[] } };
+      body.data.cards[0]!.content = 'A line of a long passage, read by keys. '.repeat(40);
+      await route.fulfill({ response, json: body });
+    });
+    await page.goto('/');
+    await restsAt(page, 0);
+    await cardItem(page, 0).getByRole('button', { name: 'Read more' }).tap();
+    const sheet = page.getByRole('dialog');
+    await sheet.getByRole('button', { name: 'Close' }).focus();
+    await page.keyboard.press('Tab');
+    const text = sheet.getByRole('region', { name: 'Whole passage' });
+    expect(await text.evaluate((el) => el === document.activeElement)).toBe(true);
+    // The focus shows (a ring of its own) and the keys scroll the text, not the sheet.
+    expect(await text.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
+    await page.keyboard.press('PageDown');
+    await expect.poll(() => text.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+    expect(problems).toEqual([]);
     await context.close();
   });
 });

@@ -547,9 +547,7 @@ describe('the home feed', () => {
     // Only long passages have a way to read the whole of them. A short one that does not fit
     // its card scrolls under the finger instead, so it does not count here.
     const isWanted = async (index: number) => {
-      const readMore = cardItem(page, index).getByRole('button', {
-        name: 'Read the whole passage',
-      });
+      const readMore = cardItem(page, index).getByRole('button', { name: 'Read more' });
       if ((await readMore.count()) > 0) return long;
       const fits = await passage(index).evaluate(
         (text) => text.parentElement!.scrollHeight <= text.parentElement!.clientHeight,

@@ -106,7 +106,7 @@ export const stringsEn = {
   a11yAddToBookshelf: 'Add to bookshelf',
   a11yRemoveFromBookshelf: 'Remove from bookshelf',
   a11yTurnOver: 'Turn card over',
-  a11yReadMore: 'Read the whole passage',
+  a11yWholePassage: 'Whole passage',
   a11yDelete: 'Delete',
   a11yAddBook: 'Add book',
   a11yCollectedBooks: 'Collected books',

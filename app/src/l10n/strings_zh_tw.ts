@@ -105,7 +105,7 @@ export const stringsZhTw = {
   a11yAddToBookshelf: '加入書架',
   a11yRemoveFromBookshelf: '從書架移除',
   a11yTurnOver: '翻轉卡片',
-  a11yReadMore: '閱讀全文',
+  a11yWholePassage: '全文',
   a11yDelete: '刪除',
   a11yAddBook: '新增書籍',
   a11yCollectedBooks: '收藏的書籍',

@@ -49,6 +49,14 @@ export function formatLikeCount(count: number): string {
   return `${(count / 1000).toFixed(1)}k`;
 }
 
+/**
+ * The like button's accessible name: the count it shows is part of it ("Like, 12"), so the name
+ * holds what is on screen and a screen reader says the count after the action.
+ */
+function likeButtonName(label: string, count: string): string {
+  return count ? `${label}, ${count}` : label;
+}
+
 const easeOut = (t: number) => 1 - (1 - t) * (1 - t);
 
 /** The bounce: 1 → 0.95 over the first 20 %, → 1.1 over the next 40 %, → 1 over the last 40 %. */
@@ -109,16 +117,12 @@ export function BubbleActionTray({
     <div ref={trayRef} className={styles.tray}>
       <Btn
         className={cx(styles.like, liked && styles.liked)}
-        label={l10n.get('a11yLike')}
+        label={likeButtonName(l10n.get('a11yLike'), count)}
         pressed={liked}
         onTap={like}
       >
         {liked ? <HeartFilledIcon size={22} /> : <HeartIcon size={22} />}
-        {count ? (
-          <span className={styles.count} aria-hidden="true">
-            {count}
-          </span>
-        ) : null}
+        {count ? <span className={styles.count}>{count}</span> : null}
       </Btn>
       <Btn
         className={styles.listen}

@@ -115,8 +115,12 @@ export function FullTextSheet({ card, open, onOpenChange }: FullTextSheetProps) 
             </Drawer.Close>
           </div>
           <div className={styles.divider} />
+          {/* Focusable, so that a keyboard can scroll a passage longer than the sheet. */}
           <div
             className={styles.body}
+            role="region"
+            aria-label={l10n.get('a11yWholePassage')}
+            tabIndex={0}
             style={{ touchAction: textTouch }}
             data-vaul-no-drag={atTop && !textAtStart ? '' : undefined}
             onScroll={scrolled}

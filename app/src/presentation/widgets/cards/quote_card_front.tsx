@@ -72,7 +72,6 @@ export function QuoteCardFront({
   onReadMore,
   onCounterTap,
 }: QuoteCardFrontProps) {
-  const l10n = useL10n();
   const store = useStore();
   const liked = useHolderState(likedCardIdsProvider).has(card.id);
   // Follows the reader's like on this card; the record's own count is what the backend had.
@@ -155,10 +154,11 @@ export function QuoteCardFront({
           </div>
         </div>
         {long ? (
+          // Named by what it shows, so that a reader who says or sees "Read more" finds it.
           <button
             type="button"
             className={styles.readMore}
-            aria-label={l10n.get('a11yReadMore')}
+            aria-haspopup="dialog"
             onClick={readMore}
           >
             Read more

@@ -164,7 +164,8 @@ const passage = () => screen.getByText(makeCard().content);
 const hearts = () => screen.queryAllByTestId('floating-heart');
 const bursts = () => document.querySelectorAll('[data-effects-layer] canvas');
 const signInDialog = () => screen.queryByRole('dialog', { name: 'Sign in to continue' });
-const likeButton = () => screen.getByRole('button', { name: 'Like' });
+// Named with the count it shows: "Like", "Like, 12".
+const likeButton = () => screen.getByRole('button', { name: /^Like(, |$)/ });
 
 /** The controls a keyboard reaches inside `root`, in the order Tab visits them. */
 function tabOrder(root: Element): string[] {
@@ -216,7 +217,7 @@ describe('FlipCard turning', () => {
     show(<FlipCard card={makeCard({ content: 'x'.repeat(200) })} />);
 
     await user.click(likeButton());
-    await user.click(screen.getByRole('button', { name: 'Read the whole passage' }));
+    await user.click(screen.getByRole('button', { name: 'Read more' }));
     await wait(400);
     expect(read(store, flippedCardIdProvider)).toBeUndefined();
 
@@ -366,6 +367,7 @@ describe('the like button of the tray', () => {
     // Before the backend answered, and after.
     expect(counted).toBe('1');
     expect(likeButton().textContent).toBe('1');
+    expect(screen.getByRole('button', { name: 'Like, 1' })).toBe(likeButton());
     expect(bursts()).toHaveLength(1);
     expect(likeButton().getAttribute('aria-pressed')).toBe('true');
   });
@@ -413,11 +415,9 @@ describe('the like button of the tray', () => {
 
 describe('accessible names', () => {
   it.each([
-    [
-      Locale.en,
-      ['Like', 'Listen', 'Share', 'Turn card over', 'Read the whole passage', 'Add to bookshelf'],
-    ],
-    [Locale.zhTW, ['喜歡', '收聽', '分享', '翻轉卡片', '閱讀全文', '加入書架']],
+    [Locale.en, ['Like', 'Listen', 'Share', 'Turn card over', 'Read more', 'Add to bookshelf']],
+    // "Read more" is written on the face in English whatever the language, and named as shown.
+    [Locale.zhTW, ['喜歡', '收聽', '分享', '翻轉卡片', 'Read more', '加入書架']],
   ])('names every control of the card in %s', (locale, names) => {
     const { show } = setup({ locale, shelf: loadedShelf([]) });
     show(<FlipCard card={makeCard({ content: 'x'.repeat(161) })} />);
@@ -425,6 +425,16 @@ describe('accessible names', () => {
     for (const name of names) {
       expect(screen.getAllByRole('button', { name, hidden: true }).length).toBeGreaterThan(0);
     }
+  });
+
+  it.each([
+    [0, 'Like'],
+    [12, 'Like, 12'],
+    [1530, 'Like, 1.5k'],
+  ])('names the like button with the count it shows (%i): "%s"', (likeCount, name) => {
+    const { show } = setup();
+    show(<QuoteCardFront card={makeCard({ likeCount })} />);
+    expect(screen.getByRole('button', { name }).getAttribute('aria-pressed')).toBe('false');
   });
 
   it('names the shelf button by what it will do for a collected book', () => {
@@ -443,7 +453,7 @@ describe('QuoteCardFront', () => {
   ])('treats a passage of %i characters on a tall screen as long: %s', (length, long) => {
     const { show } = setup();
     show(<QuoteCardFront card={makeCard({ content: 'y'.repeat(length) })} />);
-    expect(screen.queryByRole('button', { name: 'Read the whole passage' }) !== null).toBe(long);
+    expect(screen.queryByRole('button', { name: 'Read more' }) !== null).toBe(long);
   });
 
   it('opens the whole passage in a sheet from "Read more", at 75 % every time', async () => {
@@ -451,7 +461,7 @@ describe('QuoteCardFront', () => {
     const content = `${'A long passage. '.repeat(12)}The end.`;
     const onReadMore = vi.fn();
     show(<QuoteCardFront card={makeCard({ content })} onReadMore={onReadMore} />);
-    const readMore = screen.getByRole('button', { name: 'Read the whole passage' });
+    const readMore = screen.getByRole('button', { name: 'Read more' });
     // Where a sheet at 75 % of the screen's height stands: a quarter of it down.
     const standsAt = () => screen.getByRole('dialog').style.getPropertyValue('--snap-point-height');
     const at75 = `${window.innerHeight * 0.25}px`;
@@ -467,6 +477,19 @@ describe('QuoteCardFront', () => {
       await wait(600);
     }
     expect(onReadMore).toHaveBeenCalledTimes(2);
+  });
+
+  it('lets the keyboard reach the text of the sheet, to scroll a passage longer than it', async () => {
+    const { show } = setup();
+    show(<QuoteCardFront card={makeCard({ content: 'z'.repeat(400) })} />);
+    await user.click(screen.getByRole('button', { name: 'Read more' }));
+    const sheet = screen.getByRole('dialog', { name: 'North of Boston' });
+    within(sheet).getByRole('button', { name: 'Close' }).focus();
+    await user.tab();
+    expect(document.activeElement).toBe(
+      within(sheet).getByRole('region', { name: 'Whole passage' }),
+    );
+    expect(document.activeElement?.textContent).toContain('z'.repeat(400));
   });
 
   it('shows the counter only with both index and total, and lets it open the book cards', async () => {
