@@ -9,7 +9,6 @@ import type { QuoteCard } from '../../../data/models/quote_card';
 import { currentlyPlayingCardIdProvider } from '../../providers/audio_provider';
 import { read, useAtomValue, useHolder, useHolderState, useStore } from '../../providers/registry';
 import { likedCardIdsProvider } from '../../providers/saved_provider';
-import { useL10n } from '../../providers/use_l10n';
 import { showErrorToast } from '../../utils/app_toast';
 import { requireAuth } from '../../utils/auth_guard';
 import { shareCardAsImage } from '../../utils/share_card';

@@ -31,14 +31,14 @@ import { MotionConfig } from 'motion/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { QuoteCard } from '../../../../src/data/models/quote_card';
 import type { QuoteCardFields } from '../../../../src/data/models/quote_card';
+import { QuoteCard } from '../../../../src/data/models/quote_card';
 import { Locale } from '../../../../src/l10n/locale';
 import type { ShareRequest, ShareSheet } from '../../../../src/platform/share';
 import { isAuthenticatedProvider } from '../../../../src/presentation/providers/auth_provider';
 import {
-  CollectedBooksState,
   collectedBooksProvider,
+  CollectedBooksState,
 } from '../../../../src/presentation/providers/collection_provider';
 import { apiClientProvider } from '../../../../src/presentation/providers/core_providers';
 import { flippedCardIdProvider } from '../../../../src/presentation/providers/feed_provider';
@@ -50,8 +50,8 @@ import {
   read,
 } from '../../../../src/presentation/providers/registry';
 import { likedCardIdsProvider } from '../../../../src/presentation/providers/saved_provider';
-import { AppRouterContext } from '../../../../src/presentation/router/navigation';
 import type { AppRouter } from '../../../../src/presentation/router/navigation';
+import { AppRouterContext } from '../../../../src/presentation/router/navigation';
 import {
   shareCardRendererProvider,
   shareSheetProvider,
