@@ -172,6 +172,12 @@ describe('start-up', () => {
 /** The fonts the browser drew an element's own text with: their names, and whether each is one of
  * the page's web fonts (else a face of the system). */
 async function drawnFonts(page: Page, element: Locator): Promise<{ name: string; web: boolean }[]> {
+  // Once the web fonts the text asked for have arrived and been drawn: until then the browser
+  // draws it in a face of the system.
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    await new Promise(requestAnimationFrame);
+  });
   await element.evaluate((el) => el.setAttribute('data-font-probe', ''));
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('DOM.enable');
