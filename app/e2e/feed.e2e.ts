@@ -458,7 +458,8 @@ describe('the home feed', () => {
     const top = await itemTop(list, 0);
     const touch = await TouchScreen.of(page);
     await flickOn(page, touch, 9);
-    expect(await itemTop(list, 9)).toBeCloseTo(top, 1);
+    // Resting means within half a pixel: the last frames of the settle come after.
+    await expect.poll(() => itemTop(list, 9)).toBeCloseTo(top, 1);
     const retry = list.getByRole('button', { name: 'Tap to load' });
     await retry.waitFor();
     const box = (await retry.boundingBox())!;
@@ -468,7 +469,7 @@ describe('the home feed', () => {
     // The last card stays where it is.
     await touch.flick(flickUp);
     await restsAt(page, 9);
-    expect(await itemTop(list, 9)).toBeCloseTo(top, 1);
+    await expect.poll(() => itemTop(list, 9)).toBeCloseTo(top, 1);
 
     // The keyboard reaches it from the last card; Enter asks for the page again.
     await page.unroute(nextPage);
