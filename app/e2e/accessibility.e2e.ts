@@ -7,36 +7,24 @@ import fs from 'node:fs';
 import type { AxeResults, NodeResult, Result } from 'axe-core';
 import { getContrast } from 'color2k';
 import type { BrowserContext, Page } from 'playwright-core';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject } from 'vitest';
 
-import { launchBrowser, openPhone } from './support/browser';
 import { cardItem, catalogueCard, dragOn, likedPanelShift, restsAt } from './support/feed';
+import { it } from './support/journey';
 import { screenshot } from './support/screenshots';
 import { TouchScreen } from './support/touch';
 
 const baseUrl = inject('baseUrl');
 const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core'), 'utf8');
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 type Theme = 'light' | 'dark';
 
-/** A phone whose saved theme is `theme` from the first page on. */
-async function phoneIn(theme: Theme) {
-  const phone = await openPhone(browser, baseUrl);
-  await phone.page.addInitScript(
+/** The phone's saved theme is `theme` from its first page on. */
+async function saveTheme(page: Page, theme: Theme) {
+  await page.addInitScript(
     (mode) => localStorage.setItem('app_theme_mode', mode),
     theme satisfies string,
   );
-  return phone;
 }
 
 /** Until every animation that ends has ended (slides, fades, the theme's colour change). */
@@ -146,8 +134,10 @@ function addressedPages(shared: { id: string; content: string }) {
 }
 
 describe.each(['light', 'dark'] as const)('in the %s theme', (theme) => {
-  it('has no serious or critical axe violation on the feed, its card and its panels', async () => {
-    const { page, context, problems } = await phoneIn(theme);
+  it('has no serious or critical axe violation on the feed, its card and its panels', async ({
+    page,
+  }) => {
+    await saveTheme(page, theme);
     const found: string[] = [];
     await feedAtRest(page);
     await audit(page, 'home feed', found);
@@ -227,12 +217,13 @@ describe.each(['light', 'dark'] as const)('in the %s theme', (theme) => {
     await screenshot(page, `a11y-${theme}-full-text`, { settleMs: 0 });
 
     expectNoneFound(found);
-    expect(problems).toEqual([]);
-    await context.close();
   });
 
-  it('has no serious or critical axe violation on the tabs and the pages', async () => {
-    const { page, context, problems } = await phoneIn(theme);
+  it('has no serious or critical axe violation on the tabs and the pages', async ({
+    page,
+    context,
+  }) => {
+    await saveTheme(page, theme);
     const found: string[] = [];
     await feedAtRest(page);
     for (const tab of ['Leaderboard', 'Booklists', 'Profile']) {
@@ -263,8 +254,6 @@ describe.each(['light', 'dark'] as const)('in the %s theme', (theme) => {
     await screenshot(page, `a11y-${theme}-error-toast`, { settleMs: 0 });
 
     expectNoneFound(found);
-    expect(problems).toEqual([]);
-    await context.close();
   });
 });
 
@@ -281,8 +270,11 @@ describe('signed in', () => {
     await expect.poll(() => new URL(page.url()).pathname, { timeout: 10_000 }).toBe('/');
   }
 
-  it('has no serious or critical axe violation on the liked panel with a card, in both themes', async () => {
-    const { page, context, problems } = await phoneIn('light');
+  it('has no serious or critical axe violation on the liked panel with a card, in both themes', async ({
+    page,
+    context,
+  }) => {
+    await saveTheme(page, 'light');
     const found: string[] = [];
     await signIn(page, context);
     await restsAt(page, 0);
@@ -310,14 +302,11 @@ describe('signed in', () => {
     }
 
     expectNoneFound(found);
-    expect(problems).toEqual([]);
-    await context.close();
   });
 });
 
 describe('zoom', () => {
-  it('lets the reader pinch a page to zoom in', async () => {
-    const { page, context, problems } = await openPhone(browser, baseUrl);
+  it('lets the reader pinch a page to zoom in', async ({ page, context }) => {
     await page.goto('/no/such/page');
     await page.getByRole('heading', { name: 'Not Found' }).waitFor();
     // The browser's own pinch; headless Chromium performs it from the mouse source only, which
@@ -332,7 +321,5 @@ describe('zoom', () => {
     await expect
       .poll(() => page.evaluate(() => window.visualViewport?.scale ?? 1))
       .toBeGreaterThan(1.5);
-    expect(problems).toEqual([]);
-    await context.close();
   });
 });

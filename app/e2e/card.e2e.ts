@@ -1,25 +1,17 @@
 // The quote card in the browser, against the real server: turning, liking through the sign-in
 // prompt, listening to the real recording, sharing the picture and reading a long passage.
 import fs from 'node:fs';
-import path from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject } from 'vitest';
 
-import { launchBrowser, openPhone, phone } from './support/browser';
+import { phone } from './support/browser';
 import { cardItem, dragOn, restsAt } from './support/feed';
-import { shotsDir } from './support/screenshots';
+import { it } from './support/journey';
+import { shotFile } from './support/screenshots';
 import { TouchScreen } from './support/touch';
 
 const baseUrl = inject('baseUrl');
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 
 /** The first card of the home feed, once the feed has loaded. */
 async function firstCard(page: Page) {
@@ -43,8 +35,7 @@ function pngSize(file: Buffer) {
 }
 
 describe('the quote card', () => {
-  it('turns over and back by keyboard, Tab going on to the face it turns to', async () => {
-    const { page, context, problems } = await openPhone(browser, baseUrl);
+  it('turns over and back by keyboard, Tab going on to the face it turns to', async ({ page }) => {
     await page.goto('/');
     const { turn } = await firstCard(page);
     const focused = () =>
@@ -69,12 +60,12 @@ describe('the quote card', () => {
     await expect.poll(() => turn.getAttribute('aria-pressed')).toBe('false');
     await page.keyboard.press('Tab');
     expect(await focused()).toMatch(/^1 \/ \d+ front$/);
-    expect(problems).toEqual([]);
-    await context.close();
   });
 
-  it('asks a guest to sign in on a double tap, then likes with a double tap', async () => {
-    const { page, context, problems } = await openPhone(browser, baseUrl);
+  it('asks a guest to sign in on a double tap, then likes with a double tap', async ({
+    page,
+    context,
+  }) => {
     await page.goto('/');
     await firstCard(page);
     const like = page.getByRole('button', { name: /^Like(, |$)/ }).first();
@@ -118,12 +109,11 @@ describe('the quote card', () => {
           ).data.likeCount,
       )
       .toBe(before + 1);
-    expect(problems).toEqual([]);
-    await context.close();
   });
 
-  it('plays the real recording to its end, with the wave showing while it plays', async () => {
-    const { page, context } = await openPhone(browser, baseUrl);
+  it('plays the real recording to its end, with the wave showing while it plays', async ({
+    page,
+  }) => {
     await page.addInitScript(() => {
       const seen: string[] = [];
       (window as unknown as { __audio: string[] }).__audio = seen;
@@ -146,11 +136,9 @@ describe('the quote card', () => {
       })
       .toEqual([expect.stringMatching(/\/media\/audio\/[0-9a-f]{40}\.mp3$/)]);
     await page.getByRole('button', { name: 'Listen', exact: true }).first().waitFor();
-    await context.close();
   });
 
-  it('shares the card as a 1170 × 2079 picture, drawn alike in both themes', async () => {
-    const { page, context } = await openPhone(browser, baseUrl);
+  it('shares the card as a 1170 × 2079 picture, drawn alike in both themes', async ({ page }) => {
     await page.goto('/');
     await firstCard(page);
     const sharePicture = async (name: string) => {
@@ -160,10 +148,9 @@ describe('the quote card', () => {
         page.getByRole('button', { name: 'Save picture' }).click(),
       ]);
       await page.getByRole('dialog').waitFor({ state: 'detached' });
-      const file = fs.readFileSync((await download.path())!);
-      fs.mkdirSync(shotsDir, { recursive: true });
-      fs.writeFileSync(path.join(shotsDir, `${name}.png`), file);
-      return file;
+      // The browser runs apart from the test, so the file comes over its connection.
+      await download.saveAs(shotFile(name));
+      return fs.readFileSync(shotFile(name));
     };
     const light = await sharePicture('share-picture-light');
     expect(pngSize(light)).toEqual({ width: 1170, height: 2079 });
@@ -172,11 +159,11 @@ describe('the quote card', () => {
     await expect.poll(() => page.locator('html').getAttribute('data-theme')).toBe('dark');
     const dark = await sharePicture('share-picture-dark');
     expect(dark.equals(light)).toBe(true);
-    await context.close();
   });
 
-  it('opens the whole passage of a long card in a sheet that a drag or flick down closes', async () => {
-    const { page, context } = await openPhone(browser, baseUrl);
+  it('opens the whole passage of a long card in a sheet that a drag or flick down closes', async ({
+    page,
+  }) => {
     await page.goto('/');
     await restsAt(page, 0);
     // Long passages are common in the English feed; move on card by card to one.
@@ -229,7 +216,6 @@ describe('the quote card', () => {
     expect(await covers()).toBe(40);
     await touch.flick({ from: await onText(600), to: await onText(720) });
     await sheet.waitFor({ state: 'detached' });
-    await context.close();
   });
 
   it('lets the keyboard reach and scroll a passage longer than the sheet', async () => {

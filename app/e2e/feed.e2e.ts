@@ -2,10 +2,9 @@
 // end and a next page that fails, the two refreshes, the liked panel and its own list, wheel and
 // keys, the keyboard's way through the screen, what the server learns of the cards seen, and
 // cards opened from a shared link.
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { describe, expect, inject } from 'vitest';
 
-import { launchBrowser, openPhone } from './support/browser';
 import {
   cardItem,
   catalogueCard,
@@ -23,20 +22,12 @@ import {
   restsAt,
   trackOffset,
 } from './support/feed';
+import { it } from './support/journey';
 import { screenshot } from './support/screenshots';
 import { TouchScreen } from './support/touch';
 import type { CatalogueCard } from './support/feed';
 
 const baseUrl = inject('baseUrl');
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 interface FeedPage {
   readonly url: URL;
@@ -183,8 +174,9 @@ async function itemTop(list: Locator, index: number): Promise<number> {
 }
 
 describe('the home feed', () => {
-  it('moves one card a flick, pages on near the end, and reports each card seen', async () => {
-    const { page, context, problems } = await openPhone(browser, baseUrl);
+  it('moves one card a flick, pages on near the end, and reports each card seen', async ({
+    page,
+  }) => {
     const feedPages = recordFeedPages(page);
     const batches = recordBehaviorBatches(page);
     await page.goto('/');
@@ -253,12 +245,9 @@ describe('the home feed', () => {
     await sendToBackground(page);
     await page.waitForTimeout(300);
     expect(batches).toHaveLength(posted.length);
-    expect(problems).toEqual([]);
-    await context.close();
   });
 
-  it('starts afresh on a pull from the top and on a second tap on Home', async () => {
-    const { page, context, problems } = await openPhone(browser, baseUrl);
+  it('starts afresh on a pull from the top and on a second tap on Home', async ({ page }) => {
     const feedPages = recordFeedPages(page);
     await page.goto('/');
     await restsAt(page, 0);
@@ -301,8 +290,6 @@ describe('the home feed', () => {
     await page.waitForTimeout(300);
     expect(await placeholder.count()).toBe(0);
     expect(feedPages).toHaveLength(3);
-    expect(problems).toEqual([]);
-    await context.close();
   });
 
   const openings = [
@@ -322,10 +309,9 @@ describe('the home feed', () => {
     },
   ];
 
-  it.each(openings)(
+  it.for(openings)(
     'opens the liked panel by $name and puts it away again, the bar hidden meanwhile',
-    async ({ name, open, close }) => {
-      const { page, context, problems } = await openPhone(browser, baseUrl);
+    async ({ name, open, close }, { page }) => {
       await page.goto('/');
       await restsAt(page, 0);
       const touch = await TouchScreen.of(page);
@@ -353,14 +339,12 @@ describe('the home feed', () => {
       );
       await restsAt(page, 1);
       expect(await passageOf(page, 1)).toBe(passage);
-      expect(problems).toEqual([]);
-      await context.close();
     },
   );
 
   // A quick gesture that the page handles itself still looks like a fling to the browser, and
   // the browser swallows the click of a tap that comes while it thinks that fling is running.
-  it.each([
+  it.for([
     {
       gesture: 'a flick on the feed',
       run: async (page: Page, touch: TouchScreen) => {
@@ -379,19 +363,15 @@ describe('the home feed', () => {
         await panel.waitFor({ state: 'detached' });
       },
     },
-  ])('takes a tap at once after $gesture', async ({ run }) => {
-    const { page, context, problems } = await openPhone(browser, baseUrl);
+  ])('takes a tap at once after $gesture', async ({ run }, { page }) => {
     await page.goto('/');
     await restsAt(page, 0);
     await run(page, await TouchScreen.of(page));
     await page.getByRole('button', { name: 'Liked cards' }).tap();
     await page.getByTestId('liked-panel').waitFor({ timeout: 2_000 });
-    expect(problems).toEqual([]);
-    await context.close();
   });
 
-  it('ignores a second flick while the first one still moves the list', async () => {
-    const { page, context, problems } = await openPhone(browser, baseUrl);
+  it('ignores a second flick while the first one still moves the list', async ({ page }) => {
     await page.goto('/');
     await restsAt(page, 0);
     const touch = await TouchScreen.of(page);
@@ -429,12 +409,11 @@ describe('the home feed', () => {
     // Once it rests, the next flick moves it on.
     await touch.flick(flickUp);
     await restsAt(page, 2);
-    expect(problems).toEqual([]);
-    await context.close();
   });
 
-  it('takes the keyboard from the current card to the header and the tabs, the focus going with the card', async () => {
-    const { page, context, problems } = await openPhone(browser, baseUrl);
+  it('takes the keyboard from the current card to the header and the tabs, the focus going with the card', async ({
+    page,
+  }) => {
     await page.goto('/');
     await restsAt(page, 0);
     const list = feedList(page);
@@ -466,12 +445,11 @@ describe('the home feed', () => {
     await restsAt(page, 2);
     expect(await focusPlace(page)).toBe('card 2');
     await screenshot(page, 'feed-keyboard-focus');
-    expect(problems).toEqual([]);
-    await context.close();
   });
 
-  it('keeps the last card in its place when the next page fails, with a "Tap to load" below it that asks again', async () => {
-    const { page, context, problems } = await openPhone(browser, baseUrl);
+  it('keeps the last card in its place when the next page fails, with a "Tap to load" below it that asks again', async ({
+    page,
+  }) => {
     const nextPage = (url: URL) => url.pathname === '/api/feed' && url.searchParams.has('cursor');
     await page.route(nextPage, (route) => route.abort('internetdisconnected'));
     await page.goto('/');
@@ -480,7 +458,8 @@ describe('the home feed', () => {
     const top = await itemTop(list, 0);
     const touch = await TouchScreen.of(page);
     await flickOn(page, touch, 9);
-    expect(await itemTop(list, 9)).toBeCloseTo(top, 1);
+    // Resting means within half a pixel: the last frames of the settle come after.
+    await expect.poll(() => itemTop(list, 9)).toBeCloseTo(top, 1);
     const retry = list.getByRole('button', { name: 'Tap to load' });
     await retry.waitFor();
     const box = (await retry.boundingBox())!;
@@ -490,7 +469,7 @@ describe('the home feed', () => {
     // The last card stays where it is.
     await touch.flick(flickUp);
     await restsAt(page, 9);
-    expect(await itemTop(list, 9)).toBeCloseTo(top, 1);
+    await expect.poll(() => itemTop(list, 9)).toBeCloseTo(top, 1);
 
     // The keyboard reaches it from the last card; Enter asks for the page again.
     await page.unroute(nextPage);
@@ -504,12 +483,9 @@ describe('the home feed', () => {
     expect(await focusPlace(page)).toBe('card 9');
     await touch.flick(flickUp);
     await restsAt(page, 10);
-    expect(problems).toEqual([]);
-    await context.close();
   });
 
-  it('moves one card per turn of the mouse wheel and per arrow key', async () => {
-    const { page, context, problems } = await openPhone(browser, baseUrl);
+  it('moves one card per turn of the mouse wheel and per arrow key', async ({ page }) => {
     await page.goto('/');
     await restsAt(page, 0);
     const touch = await TouchScreen.of(page);
@@ -530,15 +506,12 @@ describe('the home feed', () => {
     }
     await page.waitForTimeout(300);
     expect(await restingIndex(page)).toBe(2);
-    expect(problems).toEqual([]);
-    await context.close();
   });
 
-  it.each([
+  it.for([
     { kind: 'a long passage', long: true },
     { kind: 'a short passage', long: false },
-  ])('moves one card for a flick that starts on $kind', async ({ long }) => {
-    const { page, context } = await openPhone(browser, baseUrl);
+  ])('moves one card for a flick that starts on $kind', async ({ long }, { page }) => {
     await page.goto('/');
     await restsAt(page, 0);
     const touch = await TouchScreen.of(page);
@@ -565,13 +538,11 @@ describe('the home feed', () => {
     const y = Math.min(Math.max(text.y + text.height / 2, 360), 560);
     await touch.flick({ from: { x, y }, to: { x, y: y - 200 } });
     await restsAt(page, index + 1);
-    await context.close();
   });
 });
 
 describe('the liked panel of a reader with liked cards', () => {
-  it('moves its list one card a flick or key and rests on each card', async () => {
-    const { page, context, problems } = await openPhone(browser, baseUrl);
+  it('moves its list one card a flick or key and rests on each card', async ({ page, context }) => {
     const token = await signIn(page, context, `liker-${Date.now()}@example.com`);
     const answer = await fetch(`${baseUrl}/api/feed?limit=6`);
     const { data } = (await answer.json()) as { data: { cards: CatalogueCard[] } };
@@ -617,14 +588,14 @@ describe('the liked panel of a reader with liked cards', () => {
     expect(await itemTop(list, 5)).toBeCloseTo(top, 1);
     await touch.flick(flickDown);
     await expect.poll(() => restingIndexOf(list)).toBe(4);
-    expect(problems).toEqual([]);
-    await context.close();
   });
 });
 
 describe('what the server learns of a reader', () => {
-  it('counts a card shown long enough as viewed, and those flicked past as not', async () => {
-    const { page, context, problems } = await openPhone(browser, baseUrl);
+  it('counts a card shown long enough as viewed, and those flicked past as not', async ({
+    page,
+    context,
+  }) => {
     const batches = recordBehaviorBatches(page);
     const token = await signIn(page, context, `viewer-${Date.now()}@example.com`);
 
@@ -652,32 +623,24 @@ describe('what the server learns of a reader', () => {
     expect(stats.totalReadTimeMinutes * 60_000).toBeCloseTo(dwellTotal, 3);
     expect(stats.totalReadTimeMinutes * 60_000).toBeGreaterThanOrEqual(dwellMs);
     expect(stats.dayStreak).toBe(1);
-    expect(problems).toEqual([]);
-    await context.close();
   });
 });
 
 describe('a shared card link', () => {
-  it('opens the card it names, which this device has not seen', async () => {
+  it('opens the card it names, which this device has not seen', async ({ page }) => {
     const card = await catalogueCard(baseUrl);
-    const { page, context, problems } = await openPhone(browser, baseUrl);
     await page.goto(`/share/card/${card.id}`);
     await page.getByRole('heading', { name: 'Shared Card' }).waitFor();
     const passage = page.locator('[data-route="sharedCard"] [data-card-face="front"] p').first();
     await passage.waitFor();
     expect(await passage.textContent()).toBe(card.content);
     await screenshot(page, 'shared-card');
-    expect(problems).toEqual([]);
-    await context.close();
   });
 
-  it('says so when no card has the id', async () => {
-    const { page, context, problems } = await openPhone(browser, baseUrl);
+  it('says so when no card has the id', async ({ page }) => {
     await page.goto('/share/card/nope');
     await page.getByRole('heading', { name: 'Shared Card' }).waitFor();
     await page.getByText('Card not found').waitFor();
     expect(await page.locator('[data-route="sharedCard"] [data-card-face]').count()).toBe(0);
-    expect(problems).toEqual([]);
-    await context.close();
   });
 });

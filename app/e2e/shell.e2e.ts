@@ -1,9 +1,8 @@
 // Journeys through the shell: the four tabs, the saved theme and language at start, and pages
-// opened by their address. Screenshots go to the system's temporary folder for a look.
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+// opened by their address.
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, inject } from 'vitest';
 
-import { launchBrowser, openPhone } from './support/browser';
 import {
   cardItem,
   catalogueCard,
@@ -14,19 +13,11 @@ import {
   restingIndex,
   restsAt,
 } from './support/feed';
+import { it } from './support/journey';
 import { screenshot } from './support/screenshots';
 import { TouchScreen } from './support/touch';
 
 const baseUrl = inject('baseUrl');
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
 
 /** Counts the feed pages the app asks for, first pages and refreshes alike. */
 function countFeedLoads(page: Page) {
@@ -44,8 +35,9 @@ const tabs = [
 ] as const;
 
 describe('the tab shell', () => {
-  it('switches the four tabs, each keeping its state and its place in the feed', async () => {
-    const { page, context, problems } = await openPhone(browser, baseUrl);
+  it('switches the four tabs, each keeping its state and its place in the feed', async ({
+    page,
+  }) => {
     const feedLoads = countFeedLoads(page);
     await page.goto('/');
     await restsAt(page, 0);
@@ -79,8 +71,6 @@ describe('the tab shell', () => {
     expect(await passageOf(page, 3)).toBe(passage);
     expect(await feedList(page).locator('li').count()).toBe(mounted);
     expect(feedLoads.count).toBe(1);
-    expect(problems).toEqual([]);
-    await context.close();
   });
 });
 
@@ -135,8 +125,9 @@ const recordFirstFrames = `
 `;
 
 describe('start-up', () => {
-  it('applies the saved theme and language before the first frame, after a reload', async () => {
-    const { page, context, problems } = await openPhone(browser, baseUrl);
+  it('applies the saved theme and language before the first frame, after a reload', async ({
+    page,
+  }) => {
     await page.goto('/');
     await page.getByRole('button', { name: 'Switch between light and dark mode' }).tap();
     await expect
@@ -175,14 +166,18 @@ describe('start-up', () => {
       1,
     );
     await screenshot(page, 'start-dark-zh');
-    expect(problems).toEqual([]);
-    await context.close();
   });
 });
 
 /** The fonts the browser drew an element's own text with: their names, and whether each is one of
  * the page's web fonts (else a face of the system). */
 async function drawnFonts(page: Page, element: Locator): Promise<{ name: string; web: boolean }[]> {
+  // Once the web fonts the text asked for have arrived and been drawn: until then the browser
+  // draws it in a face of the system.
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    await new Promise(requestAnimationFrame);
+  });
   await element.evaluate((el) => el.setAttribute('data-font-probe', ''));
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('DOM.enable');
@@ -199,8 +194,9 @@ async function drawnFonts(page: Page, element: Locator): Promise<{ name: string;
 }
 
 describe('typefaces', () => {
-  it('sets Chinese in the interface in a sans-serif face, and card texts in their own', async () => {
-    const { page, context, problems } = await openPhone(browser, baseUrl);
+  it('sets Chinese in the interface in a sans-serif face, and card texts in their own', async ({
+    page,
+  }) => {
     await page.addInitScript(() => localStorage.setItem('app_locale', 'zh-TW'));
     await page.goto('/');
     await restsAt(page, 0);
@@ -221,14 +217,11 @@ describe('typefaces', () => {
     expect(interfaceFonts.length).toBeGreaterThan(0);
     expect(interfaceFonts.filter((font) => font.web || /serif/i.test(font.name))).toEqual([]);
     await screenshot(page, 'tab-leaderboard-zh');
-    expect(problems).toEqual([]);
-    await context.close();
   });
 });
 
 describe('pages opened by their address', () => {
-  it('opens a book above the shell, and its back button leads home', async () => {
-    const { page, context, problems } = await openPhone(browser, baseUrl);
+  it('opens a book above the shell, and its back button leads home', async ({ page }) => {
     await page.goto('/book/b1');
     await page.getByRole('heading', { name: 'Book' }).waitFor();
     // The shell is there underneath, covered and out of reach.
@@ -239,12 +232,9 @@ describe('pages opened by their address', () => {
     await page.getByRole('navigation', { name: 'Main navigation' }).waitFor();
     expect(new URL(page.url()).pathname).toBe('/');
     expect(await page.getByRole('heading', { name: 'Book' }).count()).toBe(0);
-    expect(problems).toEqual([]);
-    await context.close();
   });
 
-  it('goes home on browser back and returns to the same card after a page', async () => {
-    const { page, context, problems } = await openPhone(browser, baseUrl);
+  it('goes home on browser back and returns to the same card after a page', async ({ page }) => {
     const feedLoads = countFeedLoads(page);
     const card = await catalogueCard(baseUrl);
     await page.goto(`/share/card/${card.id}`);
@@ -270,12 +260,11 @@ describe('pages opened by their address', () => {
     await restsAt(page, 2);
     expect(await passageOf(page, 2)).toBe(passage);
     expect(feedLoads.count).toBe(loadsBefore);
-    expect(problems).toEqual([]);
-    await context.close();
   });
 
-  it('slides a booklist in over its tab and swipes it back there from the left edge', async () => {
-    const { page, context, problems } = await openPhone(browser, baseUrl);
+  it('slides a booklist in over its tab and swipes it back there from the left edge', async ({
+    page,
+  }) => {
     await page.goto('/bookshelf/l1');
     const title = page.getByRole('heading', { name: '書單' });
     await title.waitFor();
@@ -307,12 +296,9 @@ describe('pages opened by their address', () => {
     await page.touchscreen.tap(back.x + 6, back.y + back.height / 2);
     await expect.poll(() => title.count()).toBe(0);
     expect(new URL(page.url()).pathname).toBe('/bookshelf');
-    expect(problems).toEqual([]);
-    await context.close();
   });
 
-  it('takes a tap at once after a quick swipe back from the left edge', async () => {
-    const { page, context, problems } = await openPhone(browser, baseUrl);
+  it('takes a tap at once after a quick swipe back from the left edge', async ({ page }) => {
     await page.goto('/bookshelf/l1');
     await page.getByRole('heading', { name: '書單' }).waitFor();
     const layer = page.locator('[data-route="booklistDetail"]');
@@ -328,7 +314,5 @@ describe('pages opened by their address', () => {
       .getByRole('link', { name: 'Profile' })
       .tap();
     await page.getByRole('heading', { name: 'Profile' }).waitFor({ timeout: 2_000 });
-    expect(problems).toEqual([]);
-    await context.close();
   });
 });

@@ -1,24 +1,14 @@
 // Signing in from the sign-in page through the server's local sign-in window, and what a closed
 // window leaves behind.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect } from 'vitest';
 
-import { launchBrowser, openPhone } from './support/browser';
-
-const baseUrl = inject('baseUrl');
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+import { it } from './support/journey';
 
 describe('the sign-in page', () => {
-  it('ends on the home feed, without a toast, once an account is picked', async () => {
-    const { page, context, problems } = await openPhone(browser, baseUrl);
+  it('ends on the home feed, without a toast, once an account is picked', async ({
+    page,
+    context,
+  }) => {
     await page.goto('/auth');
     const [popup] = await Promise.all([
       context.waitForEvent('page'),
@@ -30,12 +20,12 @@ describe('the sign-in page', () => {
     await expect.poll(() => new URL(page.url()).pathname, { timeout: 10_000 }).toBe('/');
     await page.getByRole('button', { name: 'Continue with Google' }).waitFor({ state: 'detached' });
     await expect.poll(() => page.getByText('Sign-in failed. Please try again.').count()).toBe(0);
-    expect(problems).toEqual([]);
-    await context.close();
   });
 
-  it('shows the error toast and the button again when the window is closed', async () => {
-    const { page, context } = await openPhone(browser, baseUrl);
+  it('shows the error toast and the button again when the window is closed', async ({
+    page,
+    context,
+  }) => {
     await page.goto('/auth');
     const [popup] = await Promise.all([
       context.waitForEvent('page'),
@@ -45,6 +35,5 @@ describe('the sign-in page', () => {
     await page.getByText('Sign-in failed. Please try again.').waitFor();
     await page.getByRole('button', { name: 'Continue with Google' }).waitFor();
     expect(new URL(page.url()).pathname).toBe('/auth');
-    await context.close();
   });
 });

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { chromium } from 'playwright-core';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserServer, Page } from 'playwright-core';
 
 function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -15,7 +15,7 @@ function chromiumPath(): string {
   throw new Error('No Chromium: install the "chromium" package or set CHROMIUM_PATH');
 }
 
-export async function launchBrowser(): Promise<Browser> {
+function launchOptions() {
   const args = [
     '--disable-background-networking',
     '--disable-component-update',
@@ -25,7 +25,17 @@ export async function launchBrowser(): Promise<Browser> {
   ];
   // Chromium's sandbox cannot start for the root user.
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return chromium.launch({ executablePath: chromiumPath(), args, headless: true });
+  return { executablePath: chromiumPath(), args, headless: true };
+}
+
+/** A Chromium of this process's own (the benchmarks'). */
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch(launchOptions());
+}
+
+/** A Chromium that journeys connect to (`chromium.connect`) over a loopback web socket. */
+export async function launchBrowserServer(): Promise<BrowserServer> {
+  return chromium.launchServer({ ...launchOptions(), host: '127.0.0.1' });
 }
 
 export const phone = {

@@ -24,6 +24,11 @@ const liftMs = 8;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** The point `fraction` of the way from `from` to `to`. */
+function between(from: Point, to: Point, fraction: number): Point {
+  return { x: from.x + (to.x - from.x) * fraction, y: from.y + (to.y - from.y) * fraction };
+}
+
 /** One finger on the page's touch screen (and its mouse wheel), on one timeline. */
 export class TouchScreen {
   /** Seconds since the epoch: where the timeline stands. */
@@ -36,11 +41,28 @@ export class TouchScreen {
     return new TouchScreen(await page.context().newCDPSession(page));
   }
 
-  /** A quick stroke, lifted while still moving: a flick. */
+  /**
+   * A quick stroke, lifted while still moving: a flick. Its events go out at the timeline's own
+   * pace, none waiting for the page to have handled the one before (the protocol keeps their
+   * order), as a finger does not wait for the page either: so a page that times a gesture by its
+   * own clock (the sheets do) finds it as quick as its time stamps say, however busy the machine.
+   */
   async flick({ from, to, steps = 6 }: Stroke): Promise<void> {
-    await this.down(from);
-    await this.moveTo(to, steps);
-    await this.up();
+    this._at = Math.max(this._at, Date.now() / 1000);
+    const sent: Promise<unknown>[] = [];
+    // A failure is taken up by `Promise.all` below, not as unhandled while the finger moves on.
+    const send = (event: Promise<unknown>) => sent.push(event.catch((error: unknown) => error));
+    send(this._touch('touchStart', [from]));
+    for (let step = 1; step <= steps; step += 1) {
+      this._at += frameMs / 1000;
+      await this._untilNow();
+      send(this._touch('touchMove', [between(from, to, step / steps)]));
+    }
+    this._at += liftMs / 1000;
+    await this._untilNow();
+    send(this._touch('touchEnd', []));
+    const failure = (await Promise.all(sent)).find((answer) => answer instanceof Error);
+    if (failure) throw failure;
   }
 
   /** A stroke at a walking pace that rests before it lifts, so it ends without speed. */
@@ -66,11 +88,7 @@ export class TouchScreen {
       sent.push(this._touch('touchStart', [from]));
       for (let step = 1; step <= steps; step += 1) {
         this._at += frameMs / 1000;
-        const point = {
-          x: from.x + ((to.x - from.x) * step) / steps,
-          y: from.y + ((to.y - from.y) * step) / steps,
-        };
-        sent.push(this._touch('touchMove', [point]));
+        sent.push(this._touch('touchMove', [between(from, to, step / steps)]));
       }
       this._at += liftMs / 1000;
       sent.push(this._touch('touchEnd', []));
@@ -91,10 +109,7 @@ export class TouchScreen {
     if (!from) throw new Error('No finger is down');
     for (let step = 1; step <= steps; step += 1) {
       this._at += frameMs / 1000;
-      const point = {
-        x: from.x + ((to.x - from.x) * step) / steps,
-        y: from.y + ((to.y - from.y) * step) / steps,
-      };
+      const point = between(from, to, step / steps);
       this._finger = point;
       await this._touch('touchMove', [point]);
     }
@@ -103,7 +118,7 @@ export class TouchScreen {
   /** The finger rests where it is, on the timeline and in real time. */
   async hold(ms: number): Promise<void> {
     this._at += ms / 1000;
-    await sleep(Math.max(0, this._at * 1000 - Date.now()));
+    await this._untilNow();
   }
 
   async up(): Promise<void> {
@@ -131,6 +146,11 @@ export class TouchScreen {
         timestamp: this._at,
       });
     }
+  }
+
+  /** Waits until real time has caught up with the timeline. */
+  private _untilNow() {
+    return sleep(Math.max(0, this._at * 1000 - Date.now()));
   }
 
   private _touch(type: 'touchStart' | 'touchMove' | 'touchEnd', points: readonly Point[]) {
