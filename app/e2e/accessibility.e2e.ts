@@ -1,8 +1,8 @@
 // Every built screen in both themes under axe: the four tabs, a turned card, the liked panel, the
 // sign-in prompt, the share and full-text sheets, the pages opened by their address. A serious or
 // critical violation anywhere fails the journey, listed by screen, rule and element.
-import { createRequire } from 'node:module';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 
 import type { AxeResults, NodeResult, Result } from 'axe-core';
 import { getContrast } from 'color2k';

@@ -5,6 +5,7 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, inject } from 'vitest';
 
+import type { CatalogueCard } from './support/feed';
 import {
   cardItem,
   catalogueCard,
@@ -25,7 +26,6 @@ import {
 import { it } from './support/journey';
 import { screenshot } from './support/screenshots';
 import { TouchScreen } from './support/touch';
-import type { CatalogueCard } from './support/feed';
 
 const baseUrl = inject('baseUrl');
 

@@ -2,8 +2,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, BrowserServer, Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
 
 function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH;
