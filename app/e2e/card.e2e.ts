@@ -210,11 +210,12 @@ describe('the quote card', () => {
     await touch.drag({ from: await onText(200), to: await onText(760), steps: 36 });
     await sheet.waitFor({ state: 'detached' });
 
-    // A flick goes one stop down; from the lowest, it closes the sheet.
+    // A flick goes one stop down; from the lowest, it closes the sheet. (The sheet reads a
+    // flick's speed by its own clock.)
     await open();
-    await touch.flick({ from: await onText(400), to: await onText(520) });
+    await touch.flickInRealTime({ from: await onText(400), to: await onText(520) });
     expect(await covers()).toBe(40);
-    await touch.flick({ from: await onText(600), to: await onText(720) });
+    await touch.flickInRealTime({ from: await onText(600), to: await onText(720) });
     await sheet.waitFor({ state: 'detached' });
   });
 

@@ -169,9 +169,16 @@ describe('start-up', () => {
   });
 });
 
-/** The fonts the browser drew an element's own text with: their names, and whether each is one of
- * the page's web fonts (else a face of the system). */
-async function drawnFonts(page: Page, element: Locator): Promise<{ name: string; web: boolean }[]> {
+interface DrawnFont {
+  readonly name: string;
+  /** One of the page's web fonts, else a face of the system. */
+  readonly web: boolean;
+  /** How many of the text's characters it drew. */
+  readonly glyphs: number;
+}
+
+/** The fonts the browser drew an element's own text with. */
+async function drawnFonts(page: Page, element: Locator): Promise<DrawnFont[]> {
   // Once the web fonts the text asked for have arrived and been drawn: until then the browser
   // draws it in a face of the system.
   await page.evaluate(async () => {
@@ -190,7 +197,11 @@ async function drawnFonts(page: Page, element: Locator): Promise<{ name: string;
   const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
   await element.evaluate((el) => el.removeAttribute('data-font-probe'));
   await cdp.detach();
-  return fonts.map((font) => ({ name: font.familyName, web: font.isCustomFont }));
+  return fonts.map((font) => ({
+    name: font.familyName,
+    web: font.isCustomFont,
+    glyphs: font.glyphCount,
+  }));
 }
 
 describe('typefaces', () => {
@@ -200,11 +211,21 @@ describe('typefaces', () => {
     await page.addInitScript(() => localStorage.setItem('app_locale', 'zh-TW'));
     await page.goto('/');
     await restsAt(page, 0);
-    // The feed of a Chinese reader opens with Chinese cards.
+    // The feed of a Chinese reader opens with Chinese cards, set in the cards' own web face. The
+    // rare characters that face lacks (about one card in twelve has one) fall back to a serif of
+    // the system, never to a sans-serif.
     const passage = cardItem(page, 0).locator('[data-card-face="front"] p').first();
-    expect(await drawnFonts(page, passage)).toEqual([
-      { name: expect.stringMatching(/^Noto Serif TC/), web: true },
-    ]);
+    const [mostly, ...others] = (await drawnFonts(page, passage)).sort(
+      (a, b) => b.glyphs - a.glyphs,
+    );
+    expect(mostly).toEqual({
+      name: expect.stringMatching(/^Noto Serif TC/),
+      web: true,
+      glyphs: expect.any(Number),
+    });
+    const ownOrSerif = (font: DrawnFont) =>
+      font.web ? /^Noto Serif TC/.test(font.name) : /serif/i.test(font.name);
+    expect(others.filter((font) => !ownOrSerif(font))).toEqual([]);
 
     await page
       .getByRole('navigation', { name: '主要導覽' })

@@ -42,15 +42,26 @@ export class TouchScreen {
   }
 
   /**
-   * A quick stroke, lifted while still moving: a flick. Its events go out at the timeline's own
-   * pace, none waiting for the page to have handled the one before (the protocol keeps their
-   * order), as a finger does not wait for the page either: so a page that times a gesture by its
-   * own clock (the sheets do) finds it as quick as its time stamps say, however busy the machine.
+   * A quick stroke, lifted while still moving: a flick. Each event waits for the page to have
+   * handled the one before, so that every move reaches it as a move of its own.
    */
   async flick({ from, to, steps = 6 }: Stroke): Promise<void> {
+    await this.down(from);
+    await this.moveTo(to, steps);
+    await this.up();
+  }
+
+  /**
+   * A flick whose events go out in real time at the pace of their time stamps, none waiting for
+   * the page to have handled the one before (the protocol keeps their order), as a finger does
+   * not wait either: for a page that times a gesture by its own clock (the sheets do), to which
+   * `flick`, a frame or two an event, looks twice as slow as its time stamps say, and slower
+   * still on a busy machine. A busy page may take two moves as one.
+   */
+  async flickInRealTime({ from, to, steps = 6 }: Stroke): Promise<void> {
     this._at = Math.max(this._at, Date.now() / 1000);
     const sent: Promise<unknown>[] = [];
-    // A failure is taken up by `Promise.all` below, not as unhandled while the finger moves on.
+    // A failure is taken up once all are sent, not left unhandled while the finger moves on.
     const send = (event: Promise<unknown>) => sent.push(event.catch((error: unknown) => error));
     send(this._touch('touchStart', [from]));
     for (let step = 1; step <= steps; step += 1) {
