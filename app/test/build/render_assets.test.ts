@@ -106,7 +106,8 @@ describe('the build', () => {
     // A subtle texture, not an empty or flat picture; a tenth of the PNG's 3.9 MB or less.
     expect(jpegBytes.length).toBeGreaterThan(50_000);
     expect(jpegBytes.length).toBeLessThan(400_000);
-  });
+    // A full-size drawing and decode: seconds of CPU while the other suites run beside it.
+  }, 30_000);
 });
 
 describe('the development server', () => {
