@@ -8,5 +8,8 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['test/**/*.test.{ts,tsx}'],
     setupFiles: ['test/setup.ts'],
+    // The app's suites share the machine with the server's (one run): a busy moment must not
+    // read as a hang.
+    testTimeout: 15_000,
   },
 });
