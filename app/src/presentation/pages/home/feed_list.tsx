@@ -8,6 +8,7 @@ import { FlipCard } from '../../widgets/cards/flip_card';
 import { easeOutCubic, interval } from '../../widgets/common/curves';
 import { FeedSkeletonView } from '../../widgets/common/skeletons';
 import { trackItemStyle, trackPointerProps, useCardTrack, windowReach } from './card_track';
+import trackStyles from './card_track.module.css';
 import type { ScreenMetrics } from './feed_geometry';
 import { cardHeight, cardSpacing, headerSpace } from './feed_geometry';
 import type { HomeFeedController } from './home_feed_controller';
@@ -93,7 +94,7 @@ export function FeedList({ controller, cards, end, screen, onRetry }: FeedListPr
       ) : (
         <li
           key="trailing"
-          className={styles.item}
+          className={trackStyles.item}
           style={trackItemStyle(index, extent, headerSpace)}
           data-index={index}
           data-trailing=""
@@ -131,12 +132,12 @@ export function FeedList({ controller, cards, end, screen, onRetry }: FeedListPr
     <div className={styles.feed}>
       <div
         ref={viewportRef}
-        className={styles.viewport}
+        className={trackStyles.viewport}
         data-testid="feed-list"
         data-current-index="0"
         {...trackPointerProps(controller, pager)}
       >
-        <ul ref={trackRef} className={styles.track}>
+        <ul ref={trackRef} className={trackStyles.track}>
           {items}
         </ul>
       </div>
@@ -155,14 +156,14 @@ interface FeedItemProps {
 const FeedItem = memo(function FeedItem({ card, index, total, extent }: FeedItemProps) {
   return (
     <li
-      className={styles.item}
+      className={trackStyles.item}
       style={trackItemStyle(index, extent, headerSpace)}
       data-index={index}
       aria-posinset={index + 1}
       aria-setsize={total}
       tabIndex={-1}
     >
-      <div className={styles.cardSlot} style={{ paddingBottom: cardSpacing }}>
+      <div className={trackStyles.cardSlot} style={{ paddingBottom: cardSpacing }}>
         <FlipCard card={card} index={index} total={total} />
       </div>
     </li>

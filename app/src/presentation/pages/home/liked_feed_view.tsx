@@ -11,6 +11,7 @@ import { FlipCard } from '../../widgets/cards/flip_card';
 import { MascotLoading } from '../../widgets/common/mascot_loading';
 import type { CardPager } from './card_pager';
 import { trackItemStyle, trackPointerProps, useCardTrack, windowReach } from './card_track';
+import trackStyles from './card_track.module.css';
 import type { ScreenMetrics } from './feed_geometry';
 import { cardSpacing } from './feed_geometry';
 import styles from './liked_panel.module.css';
@@ -102,14 +103,14 @@ function LikedList({
     items.push(
       <li
         key={card.id}
-        className={styles.item}
+        className={trackStyles.item}
         style={trackItemStyle(index, extent, 0)}
         data-index={index}
         aria-posinset={index + 1}
         aria-setsize={count}
         tabIndex={-1}
       >
-        <div className={styles.cardSlot} style={{ paddingBottom: cardSpacing }}>
+        <div className={trackStyles.cardSlot} style={{ paddingBottom: cardSpacing }}>
           <FlipCard card={card} index={index} total={count} />
         </div>
       </li>,
@@ -119,12 +120,12 @@ function LikedList({
   return (
     <div
       ref={viewportRef}
-      className={styles.viewport}
+      className={trackStyles.viewport}
       data-testid="liked-list"
       data-current-index="0"
       {...trackPointerProps(pager, pager)}
     >
-      <ul ref={trackRef} className={styles.track}>
+      <ul ref={trackRef} className={trackStyles.track}>
         {items}
       </ul>
     </div>
