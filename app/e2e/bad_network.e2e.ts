@@ -30,7 +30,7 @@ const badNetwork: FaultPlan = {
   deckSize: 8,
   shares: { feed: everyFault, likes: everyFault, events: everyFault, images: everyFault },
 };
-const kindsThatMatter: RequestKind[] = ['feed', 'likes', 'events'];
+const kindsThatMatter: RequestKind[] = ['feed', 'likes', 'events', 'images'];
 
 /** Long enough on a card for a view (1.5 s), with room for a slow machine. */
 const dwellMs = 2000;
@@ -127,7 +127,7 @@ describe('the app under a bad network', () => {
     });
     try {
       const token = await signIn(page, context, 'bad-network@example.com');
-      await expect.poll(() => screenState(page)).toBe('cards');
+      await expect.poll(() => screenState(page), { timeout: 10_000 }).toBe('cards');
       const touch = await TouchScreen.of(page);
 
       /** The passages the reader wants liked, as the reader's taps leave them. */
@@ -153,8 +153,6 @@ describe('the app under a bad network', () => {
           .toBe('cards');
       };
 
-      const started = Date.now();
-      const mark = (what: string) => console.log(`${what} at ${Date.now() - started} ms`);
       proxy.spoil(badNetwork);
       const likeSteps = new Set([0, 1, 3, 4, 6, 7, 9]);
       const unlikeSteps = new Set([5]);
@@ -200,16 +198,12 @@ describe('the app under a bad network', () => {
         await touch.flick(flickUp);
       }
 
-      console.log(
-        `faults met by ${kindsThatMatter.map((k) => `${k}: ${[...proxy.faultsMet(k)].join(',')}`).join('; ')}; images: ${[...proxy.faultsMet('images')].join(',')}`,
-      );
       for (const kind of kindsThatMatter) {
         expect([...proxy.faultsMet(kind)].sort(), `faults met by ${kind}`).toEqual(
           [...faults].sort(),
         );
       }
 
-      mark('every fault met');
       // Then the line goes down altogether. A fresh feed (the Home tab tapped again) first gets
       // no answer: the placeholder shows until the connection is dropped, and then a retry.
       const lineDown = (fault: Fault) =>
@@ -220,7 +214,7 @@ describe('the app under a bad network', () => {
         .getByRole('navigation', { name: 'Main navigation' })
         .getByRole('link', { name: 'Home' })
         .tap();
-      await expect.poll(() => screenState(page)).toBe('loading');
+      await expect.poll(() => screenState(page), { timeout: 10_000 }).toBe('loading');
       await screenshot(page, 'line-down-loading', { settleMs: 0 });
       const retry = page.getByRole('button', { name: 'Tap to load' });
       await expect.poll(() => screenState(page), { timeout: 30_000 }).toBe('retry');
@@ -229,10 +223,9 @@ describe('the app under a bad network', () => {
       lineDown('gateway-html');
       const asked = feedAsked();
       await retry.tap();
-      await expect.poll(feedAsked).toBeGreaterThan(asked);
-      await expect.poll(() => screenState(page)).toBe('retry');
+      await expect.poll(feedAsked, { timeout: 10_000 }).toBeGreaterThan(asked);
+      await expect.poll(() => screenState(page), { timeout: 10_000 }).toBe('retry');
 
-      mark('line down');
       proxy.heal();
       // Recovered without a reload: the retry brings the cards, the feed pages on.
       await retry.tap();
@@ -246,13 +239,27 @@ describe('the app under a bad network', () => {
       }
       expect(await loadedCards(page)).toBeGreaterThan(loadedBefore);
       expect([...seen].sort(), 'states seen').not.toContain('blank');
-      console.log(`states seen: ${[...seen].join(', ')}`);
 
-      mark('paged on');
       // The likes as the reader left them: on the server and on the hearts alike.
       await expect
         .poll(async () => (await serverLikes(server, token)).sort(), { timeout: 40_000 })
         .toEqual([...liked].sort());
+      // The liked panel lists them, its counter "1 / n" over the first.
+      await page.getByRole('button', { name: 'Liked cards' }).tap();
+      const panel = page.getByRole('dialog', { name: 'Liked' });
+      await expect
+        .poll(
+          () =>
+            panel
+              .getByText(/^1 \/ \d+$/)
+              .first()
+              .textContent(),
+          { timeout: 10_000 },
+        )
+        .toBe(`1 / ${liked.size}`);
+      await screenshot(page, 'healed-liked-panel');
+      await panel.getByRole('button', { name: 'Close' }).tap();
+      await panel.waitFor({ state: 'detached' });
 
       // Every event the app recorded reached the server once: what each post's server answer
       // says it stored adds up to the distinct events posted, and the statistics count them.
@@ -261,7 +268,6 @@ describe('the app under a bad network', () => {
       await expect
         .poll(() => lastEventPostStored(proxy, postsBefore), { timeout: 40_000 })
         .toBe('answered');
-      mark('events in');
       const posted = distinctEvents(proxy);
       expect(storedCount(proxy)).toBe(posted.size);
       const views = new Set(
