@@ -15,6 +15,10 @@ export interface PendingRequest {
   fail(status: number, code: string, message: string): void;
   /** Fails like a broken connection. */
   disconnect(): void;
+  /** Answers with an HTML page, as a gateway in between does. */
+  failWithPage(status: number, html: string): void;
+  /** Answers 200 with JSON's content type and `text` for its body, JSON or not. */
+  respondWithText(text: string): void;
 }
 
 export function fakeNetwork() {
@@ -38,6 +42,10 @@ export function fakeNetwork() {
         respond: (data) => json(200, { success: true, data }),
         fail: (status, code, message) => json(status, { success: false, error: { code, message } }),
         disconnect: () => reject(new TypeError('fetch failed')),
+        failWithPage: (status, html) =>
+          resolve(new Response(html, { status, headers: { 'content-type': 'text/html' } })),
+        respondWithText: (text) =>
+          resolve(new Response(text, { headers: { 'content-type': 'application/json' } })),
       });
     });
 

@@ -35,6 +35,21 @@ export class RequestTimeoutError extends TypeError {
   }
 }
 
+/**
+ * A refusal that sending again would meet again: a client error other than "took too long" and
+ * "too many". Anything else (no answer, a cut-off or unreadable one, a server or gateway fault)
+ * may pass on another try.
+ */
+export function isRefusedForGood(error: unknown): boolean {
+  return (
+    error instanceof ApiException &&
+    error.statusCode >= 400 &&
+    error.statusCode < 500 &&
+    error.statusCode !== 408 &&
+    error.statusCode !== 429
+  );
+}
+
 /** An id inserted into a request path as exactly one segment. */
 export function pathSegment(id: string): string {
   return encodeURIComponent(id);

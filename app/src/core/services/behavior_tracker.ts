@@ -1,7 +1,7 @@
 // Engagement events of the feed (impressions, dwell, flips, audio plays), queued and posted in
 // batches under the feed session id.
 import type { ApiClient } from '../api/api_client';
-import { ApiException } from '../api/api_client';
+import { isRefusedForGood } from '../api/api_client';
 
 export type BehaviorEventType =
   | 'card_impression'
@@ -105,17 +105,6 @@ interface TimedCard {
 interface QueuedEvent {
   readonly event: BehaviorEvent;
   readonly sessionToken: string | undefined;
-}
-
-/** A refusal that sending again would meet again: a client error other than "too many". */
-function isRefusedForGood(error: unknown): boolean {
-  return (
-    error instanceof ApiException &&
-    error.statusCode >= 400 &&
-    error.statusCode < 500 &&
-    error.statusCode !== 408 &&
-    error.statusCode !== 429
-  );
 }
 
 export class BehaviorTracker {

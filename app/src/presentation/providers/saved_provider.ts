@@ -2,6 +2,7 @@
 // the full list of liked cards for the liked panel, the grid and the shared-card page.
 import { z } from 'zod/mini';
 
+import { LikeOutbox } from '../../data/like_outbox';
 import { decode } from '../../data/models/decode';
 import { QuoteCard } from '../../data/models/quote_card';
 import { collectedBooksProvider } from './collection_provider';
@@ -27,6 +28,11 @@ export class LikesNotifier extends Notifier<ReadonlySet<string>> {
    * record fetched later (the liked cards reloaded after a like) already counts the change.
    */
   private _likedWhenCounted = new WeakMap<QuoteCard, boolean>();
+  private readonly _outbox = new LikeOutbox((cardId, liked, sessionToken) => {
+    const client = read(this.store, apiClientProvider);
+    const options = { body: { cardId }, sessionToken: sessionToken ?? null };
+    return liked ? client.post('/api/likes', options) : client.delete('/api/likes', options);
+  });
 
   /** Loads the ids once; after a success it does nothing. Failures leave the set as it was. */
   async fetchLikedIds(): Promise<void> {
@@ -36,7 +42,10 @@ export class LikesNotifier extends Notifier<ReadonlySet<string>> {
       const ids = decode(likedIdsJson, data, 'liked card ids').cardIds;
       // Counted before the reader's likes were known, the records were taken as unliked.
       this._likedWhenCounted = new WeakMap();
-      this.publish(new Set(ids));
+      // Wishes still on their way are the reader's latest word on their cards.
+      let liked: ReadonlySet<string> = new Set(ids);
+      for (const [cardId, wanted] of this._outbox.pending()) liked = toggled(liked, cardId, wanted);
+      this.publish(liked);
       this._hasFetched = true;
     } catch {
       // Silent: the hearts keep what they showed, and the next fetch asks again.
@@ -44,21 +53,22 @@ export class LikesNotifier extends Notifier<ReadonlySet<string>> {
   }
 
   /**
-   * Likes or unlikes at once, before the backend answers. On failure only this call's change is
-   * undone, on the set as it is by then, and the result is false.
+   * Likes or unlikes at once, before the backend answers, and keeps sending it until the backend
+   * takes it (a failure on the way leaves the heart as the reader set it). Only when the backend
+   * refuses it for good is this call's change undone, on the set as it is by then, and the
+   * result is false.
    */
   async toggle(cardId: string): Promise<boolean> {
     const wasLiked = this.state.has(cardId);
     this.publish(toggled(this.state, cardId, !wasLiked));
-    const client = read(this.store, apiClientProvider);
-    const options = { body: { cardId } };
-    try {
-      if (wasLiked) await client.delete('/api/likes', options);
-      else await client.post('/api/likes', options);
-    } catch {
+    const { sessionToken } = read(this.store, apiClientProvider);
+    const outcome = await this._outbox.send(cardId, !wasLiked, sessionToken);
+    if (outcome === 'refused') {
       this.publish(toggled(this.state, cardId, wasLiked));
       return false;
     }
+    // A newer toggle of the card has the last word, and reloads once it is taken.
+    if (outcome === 'superseded') return true;
     // A like can change the shelf on the backend. After a sign-out these holders belong to
     // nobody, so a late answer must not start loads for whoever is signed in next.
     if (!this._disposed) {

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { QuoteCard } from '../../../src/data/models/quote_card';
 import { apiClientProvider } from '../../../src/presentation/providers/core_providers';
@@ -30,6 +30,11 @@ const cards = (...ids: string[]) => ids.map((id) => ({ id, content: `passage ${i
 const failures: [string, (request: PendingRequest) => void][] = [
   ['an envelope failure', (r) => r.fail(401, 'UNAUTHORIZED', 'Sign in first')],
   ['a broken connection', (r) => r.disconnect()],
+];
+
+const refusals: ((request: PendingRequest) => void)[] = [
+  (r) => r.fail(401, 'UNAUTHORIZED', 'Sign in first'),
+  (r) => r.fail(404, 'NOT_FOUND', 'No such card'),
 ];
 
 /** A likes holder that has fetched `ids`. */
@@ -95,8 +100,8 @@ describe('LikesNotifier.toggle', () => {
   it.each([
     ['like', [] as string[]],
     ['unlike', ['c1']],
-  ])('undoes a failed %s and yields false, reloading nothing', async (_name, before) => {
-    for (const [, answer] of failures) {
+  ])('undoes a refused %s and yields false, reloading nothing', async (_name, before) => {
+    for (const answer of refusals) {
       const s = await withLiked(before);
       const done = s.likes().toggle('c1');
       answer(s.net.last());
@@ -115,9 +120,69 @@ describe('LikesNotifier.toggle', () => {
     secondRequest!.respond(null);
     thirdRequest!.respond(null);
     await Promise.all([second, third]);
-    firstRequest!.fail(500, 'INTERNAL', 'boom');
+    firstRequest!.fail(404, 'NOT_FOUND', 'No such card');
     expect(await first).toBe(false);
     expect(s.liked()).toEqual(['c2']);
+  });
+
+  it.each([
+    ['a broken connection', (r: PendingRequest) => r.disconnect()],
+    ['a server fault', (r: PendingRequest) => r.fail(500, 'INTERNAL', 'boom')],
+    ['a gateway page', (r: PendingRequest) => r.failWithPage(502, '<h1>Bad Gateway</h1>')],
+    ['garbled bytes', (r: PendingRequest) => r.respondWithText('{"succ\u0000')],
+  ])(
+    'keeps a like through %s and sends it again until the backend takes it',
+    async (_name, answer) => {
+      vi.useFakeTimers();
+      try {
+        const s = await withLiked([]);
+        const done = s.likes().toggle('c1');
+        answer(s.net.last());
+        await vi.advanceTimersByTimeAsync(0);
+        // The heart stays as the reader set it, and the same wish goes out again.
+        expect(s.liked()).toEqual(['c1']);
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(sent(s.net.requests.slice(1))).toEqual([
+          'POST /api/likes {"cardId":"c1"}',
+          'POST /api/likes {"cardId":"c1"}',
+        ]);
+        s.net.last().respond({ cardId: 'c1', liked: true });
+        expect(await done).toBe(true);
+        expect(s.liked()).toEqual(['c1']);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
+  it('sends a like and its unlike in the order made, the last word winning', async () => {
+    vi.useFakeTimers();
+    try {
+      const s = await withLiked([]);
+      const like = s.likes().toggle('c1');
+      const unlike = s.likes().toggle('c1');
+      // One request at a time for a card: the unlike waits for the like's outcome.
+      expect(sent(s.net.requests.slice(1))).toEqual(['POST /api/likes {"cardId":"c1"}']);
+      s.net.last().disconnect();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(sent(s.net.requests.slice(2))).toEqual(['DELETE /api/likes {"cardId":"c1"}']);
+      s.net.last().respond({ cardId: 'c1', liked: false });
+      expect(await Promise.all([like, unlike])).toEqual([true, true]);
+      expect(s.liked()).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('keeps a wish on its way over the liked ids fetched meanwhile', async () => {
+    const s = setup();
+    const done = s.likes().toggle('c1');
+    const fetched = s.likes().fetchLikedIds();
+    s.net.last().respond({ cardIds: ['c2'] });
+    await fetched;
+    expect(s.liked()).toEqual(['c1', 'c2']);
+    s.net.requests[0]!.respond({ cardId: 'c1', liked: true });
+    await done;
   });
 
   it('starts no reloads when the answer comes after a sign-out reset the holder', async () => {

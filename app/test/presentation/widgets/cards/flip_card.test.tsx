@@ -466,7 +466,7 @@ describe('the like button of the tray', () => {
     const counted = likeButton().textContent;
     await act(async () => {
       if (options.answer === 'ok') request.respond(null);
-      else request.fail(500, 'INTERNAL', 'boom');
+      else request.fail(404, 'NOT_FOUND', 'No such card');
     });
     await wait(0);
     return { ...context, request, counted };
@@ -492,7 +492,7 @@ describe('the like button of the tray', () => {
     expect(bursts()).toHaveLength(0);
   });
 
-  it('says so when the like fails, takes the count back and shows no burst', async () => {
+  it('says so when the backend refuses the like, takes the count back and shows no burst', async () => {
     const { store } = await likeOnce({ likeCount: 2, answer: 'fail' });
     expect(screen.getByText('Action failed. Please try again.')).toBeTruthy();
     expect(read(store, likedCardIdsProvider.state).has('c1')).toBe(false);
