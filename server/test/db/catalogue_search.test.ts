@@ -145,7 +145,7 @@ describeEachDialect('catalogue search', (dialect) => {
     await sql`analyze`.execute(database.db);
     // PostgreSQL still reads this many rows whole, rightly; forbidding that shows which index
     // it takes instead.
-    if (dialect === 'pglite') await sql`set enable_seqscan = off`.execute(database.db);
+    if (dialect !== 'sqlite') await sql`set enable_seqscan = off`.execute(database.db);
     const searching = await plan(database, { q: 'shakespeare', page: 1, size: 10 });
     const searchingChinese = await plan(database, { q: '李白詩', page: 1, size: 10 });
     const browsing = await plan(database, { q: '', page: 3, size: 10 });
