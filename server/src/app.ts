@@ -139,7 +139,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   const { config, clock } = deps;
   const localProvider = config.localSignIn
     ? await createLocalIdentityProvider({
-        dataDir: config.dataDir,
+        keyFile: config.localAuthKeyFile,
         publicOrigin: config.publicOrigin,
         audience: config.googleClientIds[0]!,
         clock,

@@ -37,6 +37,11 @@ export interface Config {
   /** Origins besides the public one that the local sign-in page may hand a token to. */
   localAuthOrigins: string[];
   /**
+   * The local identity provider's signing key (made on first start, readable by its owner
+   * only). Servers behind one proxy share one file, so a token one issues the others accept.
+   */
+  localAuthKeyFile: string;
+  /**
    * Which proxies' forwarded headers name the client: none, the number of proxy hops in front
    * of the server, or the proxies' addresses and address ranges.
    */
@@ -199,6 +204,7 @@ const environment = z
     GOOGLE_JWKS_URL: setting(httpUrl.default(GOOGLE_JWKS_URL)),
     LOCAL_SIGN_IN: setting(localSignIn.optional()),
     LOCAL_AUTH_ORIGINS: setting(list(httpOrigin).default([])),
+    LOCAL_AUTH_KEY_FILE: setting(z.string().optional()),
     TRUST_PROXY: setting(trustProxy.optional()),
     RATE_LIMIT_SCALE: setting(wholeNumberFromOne.default(1)),
     LEADERBOARD_REFRESH_SECONDS: setting(wholeNumberFromOne.default(24 * 60 * 60)),
@@ -248,10 +254,11 @@ export function loadConfig(env: Env = process.env, cwd = env.INIT_CWD ?? process
     settings.HOST.includes(':') && !settings.HOST.startsWith('[')
       ? `[${settings.HOST}]`
       : settings.HOST;
+  const dataDir = path.resolve(cwd, settings.DATA_DIR);
   return {
     port: settings.PORT,
     host: settings.HOST,
-    dataDir: path.resolve(cwd, settings.DATA_DIR),
+    dataDir,
     databaseUrl: settings.DATABASE_URL,
     publicOrigin: settings.PUBLIC_ORIGIN ?? `http://${shownHost}:${settings.PORT}`,
     appDistDir: settings.APP_DIST_DIR ? path.resolve(cwd, settings.APP_DIST_DIR) : defaultAppDist,
@@ -262,6 +269,9 @@ export function loadConfig(env: Env = process.env, cwd = env.INIT_CWD ?? process
     googleJwksUrl: settings.GOOGLE_JWKS_URL,
     localSignIn: settings.LOCAL_SIGN_IN,
     localAuthOrigins: settings.LOCAL_AUTH_ORIGINS,
+    localAuthKeyFile: settings.LOCAL_AUTH_KEY_FILE
+      ? path.resolve(cwd, settings.LOCAL_AUTH_KEY_FILE)
+      : path.join(dataDir, 'local-auth-key.json'),
     trustProxy: settings.TRUST_PROXY ?? false,
     rateLimitScale: settings.RATE_LIMIT_SCALE,
     leaderboardRefreshSeconds: settings.LEADERBOARD_REFRESH_SECONDS,
