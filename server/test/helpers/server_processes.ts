@@ -15,6 +15,8 @@ const serverDir = path.resolve(import.meta.dirname, '../..');
 export const PIN_HEADER = 'x-test-server';
 /** The answer header that names the index of the server that gave the answer. */
 export const SERVED_BY_HEADER = 'x-served-by';
+/** A request header naming the kind of traffic, counted by the proxy and not forwarded. */
+export const KIND_HEADER = 'x-traffic-kind';
 
 export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -98,6 +100,10 @@ export interface ProxiedAnswer {
   url: string;
   server: number;
   status: number;
+  /** The request's kind header, when it had one. */
+  kind: string | undefined;
+  /** From the request's arrival to the last byte of the answer, in milliseconds. */
+  ms: number;
 }
 
 export interface RoundRobinProxy {
@@ -135,6 +141,8 @@ export async function startRoundRobinProxy(): Promise<RoundRobinProxy> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
 
   const server = http.createServer((request, response) => {
+    const arrived = performance.now();
+    const kind = request.headers[KIND_HEADER];
     const pinned = request.headers[PIN_HEADER];
     const index =
       typeof pinned === 'string' ? Number(pinned) % targets.length : next++ % targets.length;
@@ -145,6 +153,7 @@ export async function startRoundRobinProxy(): Promise<RoundRobinProxy> {
     }
     const headers = forwardable(request.headers);
     delete headers[PIN_HEADER];
+    delete headers[KIND_HEADER];
     const client = request.socket.remoteAddress ?? '';
     const earlier = request.headers['x-forwarded-for'];
     headers['x-forwarded-for'] = earlier ? `${String(earlier)}, ${client}` : client;
@@ -166,13 +175,17 @@ export async function startRoundRobinProxy(): Promise<RoundRobinProxy> {
           [SERVED_BY_HEADER]: String(index),
         });
         answer.pipe(response);
-        for (const listener of listeners)
-          listener({
+        response.once('finish', () => {
+          const passed: ProxiedAnswer = {
             method: request.method ?? '',
             url: request.url ?? '',
             server: index,
             status: answer.statusCode ?? 0,
-          });
+            kind: typeof kind === 'string' ? kind : undefined,
+            ms: performance.now() - arrived,
+          };
+          for (const listener of listeners) listener(passed);
+        });
       },
     );
     upstream.on('error', () => {
