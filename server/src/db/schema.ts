@@ -212,6 +212,14 @@ export interface RateLimitCountersTable {
   window_ends_at: ColumnType<number | string, number, number>;
 }
 
+/** Which server holds a job that one server runs at a time, and until when. */
+export interface ScheduledJobRunsTable {
+  job: string;
+  holder: string;
+  /** Milliseconds since the epoch; 0 when no one holds it. */
+  claim_ends_at: ColumnType<number | string, number, number>;
+}
+
 export interface Database {
   books: BooksTable;
   books_search: BooksSearchTable;
@@ -233,6 +241,7 @@ export interface Database {
   card_groups: CardGroupsTable;
   card_group_cards: CardGroupCardsTable;
   rate_limit_counters: RateLimitCountersTable;
+  scheduled_job_runs: ScheduledJobRunsTable;
 }
 
 export type BookRow = Selectable<BooksTable>;
