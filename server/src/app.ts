@@ -23,6 +23,7 @@ import { createImageStore } from './domain/image_store.js';
 import { scheduleLeaderboardRefresh } from './domain/leaderboard_job.js';
 import { createLocalIdentityProvider } from './domain/local_identity_provider.js';
 import { createPaintPool, type Painter } from './domain/paint_pool.js';
+import { scheduleRateLimitCleanup } from './domain/rate_limit_cleanup.js';
 import { espeakEngine } from './domain/tts/espeak_engine.js';
 import { createRecordingStore } from './domain/tts/recording_store.js';
 import type { SpeechEngine } from './domain/tts/speech_engine.js';
@@ -31,6 +32,7 @@ import { compressAnswers } from './http/compression.js';
 import { clientErrorHandler, frameworkErrorHandler, installErrorHandling } from './http/errors.js';
 import { type LoadSheddingOptions, shedLoad } from './http/load_shedding.js';
 import { presenter } from './http/presenters.js';
+import { databaseRateLimitStore } from './http/rate_limit_store.js';
 import { RequestLog } from './http/request_log.js';
 import { installSecurityHeaders } from './http/security_headers.js';
 import { installSessionLookup } from './http/session.js';
@@ -115,7 +117,13 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
 
   installSecurityHeaders(app, deps.config.publicOrigin);
   if (options.loadShedding !== false) await shedLoad(app, options.loadShedding);
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, {
+    global: false,
+    store: databaseRateLimitStore({ db: deps.db, clock: deps.clock, log: app.log }),
+    // A database that cannot count lets requests through rather than failing every one of them:
+    // the limits only stop scripts, and a request that needs the database fails on its own.
+    skipOnError: true,
+  });
   await app.register(swagger, {
     openapi: {
       info: {
@@ -183,6 +191,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     unavailable,
   });
   scheduleFeedSessionCleanup(app);
+  scheduleRateLimitCleanup(app);
   scheduleLeaderboardRefresh(app);
 
   return app;
