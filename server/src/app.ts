@@ -176,7 +176,9 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   const painter = options.painter ?? createPaintPool();
   if (!options.painter) app.addHook('onClose', () => painter.close());
   const media = await openMediaStore(config);
-  app.log.info(`Recordings and pictures are kept in the ${media.description}`);
+  // Said only when they are not in the data folder, where anyone would look first.
+  if (config.mediaS3 || config.mediaDir !== config.dataDir)
+    app.log.info(`Recordings and pictures are kept in the ${media.description}`);
   mediaRoutes(app, createImageStore({ media, painter }));
   sharePageRoutes(app);
   privacyPageRoutes(app);
