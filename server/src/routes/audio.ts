@@ -8,6 +8,7 @@ import { z } from 'zod';
 import type { App } from '../app_types.js';
 import { findCard } from '../db/repositories/catalogue_repository.js';
 import { findVoice } from '../db/repositories/users_repository.js';
+import { ID_PATTERN } from '../domain/ids.js';
 import { cardSpeech, VOICES } from '../domain/tts/card_speech.js';
 import {
   RECORDING_FILE_PATTERN,
@@ -97,7 +98,8 @@ export function audioRoutes(app: App, speech: SpeechService): void {
     async (request, reply) => {
       const { cardId, voice, file } = request.params;
       // A made-up address answers 404 like any other unknown file, not a validation error.
-      if (!RECORDING_FILE_PATTERN.test(file) || !isVoice(voice)) throw notFound('Recording');
+      if (!RECORDING_FILE_PATTERN.test(file) || !isVoice(voice) || !ID_PATTERN.test(cardId))
+        throw notFound('Recording');
       const stored = await speech.store.read(file);
       if (stored) return send(file, stored, reply);
       const card = await findCard(db, cardId);

@@ -53,6 +53,18 @@ describeEachDialect('card audio', (dialect) => {
     expect(part.statusCode).toBe(206);
     expect(part.rawPayload.equals(whole.rawPayload.subarray(0, 100))).toBe(true);
     expect(part.headers['content-range']).toBe(`bytes 0-99/${whole.rawPayload.length}`);
+    const cached = await ctx.app.inject({
+      method: 'GET',
+      url: path,
+      headers: { 'if-none-match': String(whole.headers.etag) },
+    });
+    expect(cached.statusCode).toBe(304);
+    const beyond = await ctx.app.inject({
+      method: 'GET',
+      url: path,
+      headers: { range: `bytes=${whole.rawPayload.length}-` },
+    });
+    expect(beyond.statusCode).toBe(416);
   });
 
   it('reads in the reader’s chosen voice; guests and readers without a choice hear the female one', async () => {
