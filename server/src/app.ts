@@ -22,6 +22,7 @@ import { createIdentityVerifier } from './domain/identity_verifier.js';
 import { createImageStore } from './domain/image_store.js';
 import { scheduleLeaderboardRefresh } from './domain/leaderboard_job.js';
 import { createLocalIdentityProvider } from './domain/local_identity_provider.js';
+import { openMediaStore } from './domain/media_store.js';
 import { createPaintPool, type Painter } from './domain/paint_pool.js';
 import { scheduleRateLimitCleanup } from './domain/rate_limit_cleanup.js';
 import { espeakEngine } from './domain/tts/espeak_engine.js';
@@ -174,7 +175,11 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   userRoutes(app);
   const painter = options.painter ?? createPaintPool();
   if (!options.painter) app.addHook('onClose', () => painter.close());
-  mediaRoutes(app, createImageStore({ directory: path.join(config.dataDir, 'images'), painter }));
+  const media = await openMediaStore(config);
+  // Said only when they are not in the data folder, where anyone would look first.
+  if (config.mediaS3 || config.mediaDir !== config.dataDir)
+    app.log.info(`Recordings and pictures are kept in the ${media.description}`);
+  mediaRoutes(app, createImageStore({ media, painter }));
   sharePageRoutes(app);
   privacyPageRoutes(app);
   const speechEngine = options.speechEngine ?? espeakEngine();
@@ -183,13 +188,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     app.log.warn(
       `Text-to-speech is unavailable (${unavailable}); card audio answers TTS_UNAVAILABLE`,
     );
-  await audioRoutes(app, {
-    store: createRecordingStore({
-      directory: path.join(config.dataDir, 'audio'),
-      engine: speechEngine,
-    }),
-    unavailable,
-  });
+  audioRoutes(app, { store: createRecordingStore({ media, engine: speechEngine }), unavailable });
   scheduleFeedSessionCleanup(app);
   scheduleRateLimitCleanup(app);
   scheduleLeaderboardRefresh(app);

@@ -19,6 +19,10 @@ export interface Config {
   port: number;
   host: string;
   dataDir: string;
+  /** The folder of recordings and generated pictures (`dataDir` unless shared). */
+  mediaDir: string;
+  /** When set, recordings and pictures are kept in this bucket instead of `mediaDir`. */
+  mediaS3: MediaS3Config | undefined;
   /** Absent: SQLite in `dataDir`; otherwise a `postgres://` connection string. */
   databaseUrl: string | undefined;
   /** The origin that links, image addresses and tokens name, without a trailing slash. */
@@ -54,6 +58,16 @@ export interface Config {
   demoCommunity: boolean;
   /** The address readers write to, named on the privacy policy page. */
   supportEmail: string;
+}
+
+/** An S3-compatible bucket that keeps the recordings and pictures of every server. */
+export interface MediaS3Config {
+  bucket: string;
+  /** Absent for AWS itself; the address of another S3-compatible service otherwise. */
+  endpoint: string | undefined;
+  region: string;
+  /** Put before every object key: empty, or ending in `/`. */
+  prefix: string;
 }
 
 export class ConfigError extends Error {
@@ -189,6 +203,34 @@ const environment = z
         .default('127.0.0.1'),
     ),
     DATA_DIR: setting(z.string().default('./data')),
+    MEDIA_DIR: setting(z.string().optional()),
+    MEDIA_S3_BUCKET: setting(
+      z
+        .string()
+        .regex(/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/, {
+          error: (issue) => `${quoted(issue.input)} is not a bucket name`,
+        })
+        .optional(),
+    ),
+    MEDIA_S3_ENDPOINT: setting(httpUrl.optional()),
+    MEDIA_S3_REGION: setting(
+      z
+        .string()
+        .regex(/^[a-z0-9-]+$/, { error: (issue) => `${quoted(issue.input)} is not a region` })
+        .default('us-east-1'),
+    ),
+    MEDIA_S3_PREFIX: setting(
+      z
+        .string()
+        .regex(/^[A-Za-z0-9._/-]+$/, {
+          error: (issue) => `${quoted(issue.input)} is not a key prefix`,
+        })
+        .transform((raw) => {
+          const trimmed = raw.replace(/^\/+|\/+$/g, '');
+          return trimmed ? `${trimmed}/` : '';
+        })
+        .optional(),
+    ),
     DATABASE_URL: setting(databaseUrl.optional()),
     PUBLIC_ORIGIN: setting(httpOrigin.optional()),
     APP_DIST_DIR: setting(z.string().optional()),
@@ -233,6 +275,16 @@ const environment = z
     path: ['DEMO_COMMUNITY'],
     error: 'the demo community cannot be created when NODE_ENV=production',
   })
+  .refine((env) => env.MEDIA_S3_BUCKET || (!env.MEDIA_S3_ENDPOINT && !env.MEDIA_S3_PREFIX), {
+    // A bucket's details without a bucket would leave the files on this machine unnoticed.
+    path: ['MEDIA_S3_BUCKET'],
+    error: 'MEDIA_S3_ENDPOINT and MEDIA_S3_PREFIX need a MEDIA_S3_BUCKET',
+  })
+  // Files would go to the bucket while the folder named sat unused.
+  .refine((env) => !(env.MEDIA_S3_BUCKET && env.MEDIA_DIR), {
+    path: ['MEDIA_DIR'],
+    error: 'MEDIA_DIR and MEDIA_S3_BUCKET name two places for the same files: set one',
+  })
   .refine((env) => !env.localSignInByDefault || isLoopbackHost(env.HOST), {
     path: ['LOCAL_SIGN_IN'],
     error: (issue) =>
@@ -259,6 +311,15 @@ export function loadConfig(env: Env = process.env, cwd = env.INIT_CWD ?? process
     port: settings.PORT,
     host: settings.HOST,
     dataDir,
+    mediaDir: path.resolve(cwd, settings.MEDIA_DIR ?? settings.DATA_DIR),
+    mediaS3: settings.MEDIA_S3_BUCKET
+      ? {
+          bucket: settings.MEDIA_S3_BUCKET,
+          endpoint: settings.MEDIA_S3_ENDPOINT,
+          region: settings.MEDIA_S3_REGION,
+          prefix: settings.MEDIA_S3_PREFIX ?? '',
+        }
+      : undefined,
     databaseUrl: settings.DATABASE_URL,
     publicOrigin: settings.PUBLIC_ORIGIN ?? `http://${shownHost}:${settings.PORT}`,
     appDistDir: settings.APP_DIST_DIR ? path.resolve(cwd, settings.APP_DIST_DIR) : defaultAppDist,

@@ -58,6 +58,7 @@ describe('configuration', () => {
         PORT: ' 9000 ',
         HOST: '0.0.0.0',
         DATA_DIR: 'var/q',
+        MEDIA_DIR: '/mnt/shared/quillora',
         DATABASE_URL: 'postgres://q:secret@db/q',
         PUBLIC_ORIGIN: 'https://read.example.org/',
         APP_DIST_DIR: '../app-build',
@@ -80,6 +81,8 @@ describe('configuration', () => {
       port: 9000,
       host: '0.0.0.0',
       dataDir: '/srv/quillora/var/q',
+      mediaDir: '/mnt/shared/quillora',
+      mediaS3: undefined,
       databaseUrl: 'postgres://q:secret@db/q',
       publicOrigin: 'https://read.example.org',
       appDistDir: '/srv/app-build',
@@ -118,6 +121,34 @@ describe('configuration', () => {
     ['0', '127.0.0.1', false],
   ])('reads LOCAL_SIGN_IN=%s on HOST %s as %s', (raw, host, localSignIn) => {
     expect(loadConfig({ LOCAL_SIGN_IN: raw, HOST: host }, '/').localSignIn).toBe(localSignIn);
+  });
+
+  it.each([
+    [{}, '/srv/q/data', undefined],
+    [
+      {
+        MEDIA_S3_BUCKET: 'quillora-media',
+        MEDIA_S3_ENDPOINT: 'http://127.0.0.1:9000',
+        MEDIA_S3_REGION: 'eu-west-1',
+        MEDIA_S3_PREFIX: '/prod/media/',
+      },
+      '/srv/q/data',
+      {
+        bucket: 'quillora-media',
+        endpoint: 'http://127.0.0.1:9000/',
+        region: 'eu-west-1',
+        prefix: 'prod/media/',
+      },
+    ],
+    [
+      { MEDIA_S3_BUCKET: 'quillora-media' },
+      '/srv/q/data',
+      { bucket: 'quillora-media', endpoint: undefined, region: 'us-east-1', prefix: '' },
+    ],
+  ])('keeps recordings and pictures where %o says', (env, mediaDir, mediaS3) => {
+    const config = loadConfig({ DATA_DIR: 'data', ...env }, '/srv/q');
+    expect(config.mediaDir).toBe(mediaDir);
+    expect(config.mediaS3).toEqual(mediaS3);
   });
 
   it('names an IPv6 host in brackets in the default public origin', () => {
@@ -188,6 +219,15 @@ describe('configuration', () => {
     [
       { GOOGLE_JWKS_URL: 'file:///etc/keys' },
       'GOOGLE_JWKS_URL: "file:///etc/keys" is not an http(s) URL',
+    ],
+    [{ MEDIA_S3_BUCKET: 'My_Bucket' }, 'MEDIA_S3_BUCKET: "My_Bucket" is not a bucket name'],
+    [
+      { MEDIA_S3_ENDPOINT: 'http://127.0.0.1:9000' },
+      'MEDIA_S3_BUCKET: MEDIA_S3_ENDPOINT and MEDIA_S3_PREFIX need a MEDIA_S3_BUCKET',
+    ],
+    [
+      { MEDIA_S3_BUCKET: 'quillora-media', MEDIA_DIR: '/mnt/media' },
+      'MEDIA_DIR: MEDIA_DIR and MEDIA_S3_BUCKET name two places for the same files: set one',
     ],
     // The first bad setting is the one reported.
     [{ PORT: 'x', HOST: 'a b' }, 'PORT: "x" is not a port number'],
