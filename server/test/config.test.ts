@@ -71,6 +71,9 @@ describe('configuration', () => {
         LEADERBOARD_REFRESH_SECONDS: '2',
         DEMO_COMMUNITY: '1',
         SUPPORT_EMAIL: ' help@read.example.org ',
+        DATABASE_POOL_SIZE: '40',
+        DATABASE_STATEMENT_TIMEOUT_MS: '0',
+        SHUTDOWN_GRACE_SECONDS: ' 5 ',
       },
       '/srv/quillora',
     );
@@ -92,6 +95,9 @@ describe('configuration', () => {
       leaderboardRefreshSeconds: 2,
       demoCommunity: true,
       supportEmail: 'help@read.example.org',
+      databasePoolSize: 40,
+      databaseStatementTimeoutMs: 0,
+      shutdownGraceSeconds: 5,
     });
   });
 
@@ -115,6 +121,28 @@ describe('configuration', () => {
     ['0', '127.0.0.1', false],
   ])('reads LOCAL_SIGN_IN=%s on HOST %s as %s', (raw, host, localSignIn) => {
     expect(loadConfig({ LOCAL_SIGN_IN: raw, HOST: host }, '/').localSignIn).toBe(localSignIn);
+  });
+
+  it('defaults the database pool, the statement time-out and the shutdown grace', () => {
+    expect(loadConfig({}, '/')).toMatchObject({
+      databasePoolSize: 10,
+      databaseStatementTimeoutMs: 30_000,
+      shutdownGraceSeconds: 25,
+    });
+  });
+
+  it.each([
+    [{ DATABASE_POOL_SIZE: '0' }, 'DATABASE_POOL_SIZE: "0" is not a whole number from 1 up'],
+    [
+      { DATABASE_STATEMENT_TIMEOUT_MS: '2s' },
+      'DATABASE_STATEMENT_TIMEOUT_MS: "2s" is not a whole number',
+    ],
+    [
+      { SHUTDOWN_GRACE_SECONDS: '-1' },
+      'SHUTDOWN_GRACE_SECONDS: "-1" is not a whole number from 1 up',
+    ],
+  ])('stops on the database and shutdown setting %o', (env, message) => {
+    expect(errorOf(env).message).toBe(`Invalid setting ${message}`);
   });
 
   it('names an IPv6 host in brackets in the default public origin', () => {
