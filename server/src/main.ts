@@ -6,6 +6,7 @@ import { migrateToLatest } from './db/migrate.js';
 import { hasOfficialBooklists } from './db/repositories/booklists_repository.js';
 import { countBooks } from './db/repositories/catalogue_repository.js';
 import { systemClock } from './domain/clock.js';
+import { installGracefulShutdown } from './http/graceful_shutdown.js';
 import { catalogueSources } from './seed/catalogue.js';
 import { hasDemoReaders, seedDemoCommunity } from './seed/demo_community.js';
 import { importCatalogue, seedOfficialBooklists } from './seed/importer.js';
@@ -56,15 +57,10 @@ const app = await buildApp(
   { logger: { level: config.logLevel } },
 );
 
-let closing = false;
-async function shutdown(signal: string) {
-  if (closing) return;
-  closing = true;
-  app.log.info(`${signal}: closing`);
-  await app.close();
-  await database.close();
-  process.exit(0);
-}
+const shutdown = installGracefulShutdown(app, {
+  graceSeconds: config.shutdownGraceSeconds,
+  closeDatabase: () => database.close(),
+});
 process.on('SIGINT', () => void shutdown('SIGINT'));
 process.on('SIGTERM', () => void shutdown('SIGTERM'));
 
