@@ -58,6 +58,12 @@ export interface Config {
   demoCommunity: boolean;
   /** The address readers write to, named on the privacy policy page. */
   supportEmail: string;
+  /** The most PostgreSQL connections one server process holds open. */
+  databasePoolSize: number;
+  /** PostgreSQL cuts off any statement running longer, in milliseconds; 0 for no limit. */
+  databaseStatementTimeoutMs: number;
+  /** How long a stopping server lets requests in flight finish, in seconds. */
+  shutdownGraceSeconds: number;
 }
 
 /** An S3-compatible bucket that keeps the recordings and pictures of every server. */
@@ -193,6 +199,11 @@ const wholeNumberFromOne = z
   })
   .transform(Number);
 
+const wholeNumber = z
+  .string()
+  .regex(/^\d+$/, { error: (issue) => `${quoted(issue.input)} is not a whole number` })
+  .transform(Number);
+
 const environment = z
   .object({
     PORT: setting(port.default(8080)),
@@ -256,6 +267,9 @@ const environment = z
         .email({ error: (issue) => `${quoted(issue.input)} is not an e-mail address` })
         .default(DEFAULT_SUPPORT_EMAIL),
     ),
+    DATABASE_POOL_SIZE: setting(wholeNumberFromOne.default(10)),
+    DATABASE_STATEMENT_TIMEOUT_MS: setting(wholeNumber.default(30_000)),
+    SHUTDOWN_GRACE_SECONDS: setting(wholeNumberFromOne.default(25)),
     NODE_ENV: setting(z.string().optional()),
   })
   // The local identity provider signs tokens for any e-mail typed into its page: a production
@@ -338,5 +352,8 @@ export function loadConfig(env: Env = process.env, cwd = env.INIT_CWD ?? process
     leaderboardRefreshSeconds: settings.LEADERBOARD_REFRESH_SECONDS,
     demoCommunity: settings.DEMO_COMMUNITY,
     supportEmail: settings.SUPPORT_EMAIL,
+    databasePoolSize: settings.DATABASE_POOL_SIZE,
+    databaseStatementTimeoutMs: settings.DATABASE_STATEMENT_TIMEOUT_MS,
+    shutdownGraceSeconds: settings.SHUTDOWN_GRACE_SECONDS,
   };
 }

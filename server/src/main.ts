@@ -4,6 +4,7 @@ import { type Config, ConfigError, loadConfig } from './config.js';
 import { openConfiguredDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { systemClock } from './domain/clock.js';
+import { installGracefulShutdown } from './http/graceful_shutdown.js';
 import { catalogueSources } from './seed/catalogue.js';
 import { seedAtStartup } from './seed/startup_seed.js';
 
@@ -34,15 +35,10 @@ const app = await buildApp(
   { logger: { level: config.logLevel } },
 );
 
-let closing = false;
-async function shutdown(signal: string) {
-  if (closing) return;
-  closing = true;
-  app.log.info(`${signal}: closing`);
-  await app.close();
-  await database.close();
-  process.exit(0);
-}
+const shutdown = installGracefulShutdown(app, {
+  graceSeconds: config.shutdownGraceSeconds,
+  closeDatabase: () => database.close(),
+});
 process.on('SIGINT', () => void shutdown('SIGINT'));
 process.on('SIGTERM', () => void shutdown('SIGTERM'));
 

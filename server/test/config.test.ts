@@ -74,6 +74,9 @@ describe('configuration', () => {
         LEADERBOARD_REFRESH_SECONDS: '2',
         DEMO_COMMUNITY: '1',
         SUPPORT_EMAIL: ' help@read.example.org ',
+        DATABASE_POOL_SIZE: '40',
+        DATABASE_STATEMENT_TIMEOUT_MS: '0',
+        SHUTDOWN_GRACE_SECONDS: ' 5 ',
       },
       '/srv/quillora',
     );
@@ -98,6 +101,9 @@ describe('configuration', () => {
       leaderboardRefreshSeconds: 2,
       demoCommunity: true,
       supportEmail: 'help@read.example.org',
+      databasePoolSize: 40,
+      databaseStatementTimeoutMs: 0,
+      shutdownGraceSeconds: 5,
     });
   });
 
@@ -149,6 +155,28 @@ describe('configuration', () => {
     const config = loadConfig({ DATA_DIR: 'data', ...env }, '/srv/q');
     expect(config.mediaDir).toBe(mediaDir);
     expect(config.mediaS3).toEqual(mediaS3);
+  });
+
+  it('defaults the database pool, the statement time-out and the shutdown grace', () => {
+    expect(loadConfig({}, '/')).toMatchObject({
+      databasePoolSize: 10,
+      databaseStatementTimeoutMs: 30_000,
+      shutdownGraceSeconds: 25,
+    });
+  });
+
+  it.each([
+    [{ DATABASE_POOL_SIZE: '0' }, 'DATABASE_POOL_SIZE: "0" is not a whole number from 1 up'],
+    [
+      { DATABASE_STATEMENT_TIMEOUT_MS: '2s' },
+      'DATABASE_STATEMENT_TIMEOUT_MS: "2s" is not a whole number',
+    ],
+    [
+      { SHUTDOWN_GRACE_SECONDS: '-1' },
+      'SHUTDOWN_GRACE_SECONDS: "-1" is not a whole number from 1 up',
+    ],
+  ])('stops on the database and shutdown setting %o', (env, message) => {
+    expect(errorOf(env).message).toBe(`Invalid setting ${message}`);
   });
 
   it('names an IPv6 host in brackets in the default public origin', () => {

@@ -11,7 +11,13 @@ import { describe, inject } from 'vitest';
 import { buildApp, type BuildOptions } from '../../src/app.js';
 import type { App } from '../../src/app_types.js';
 import { type Config, loadConfig } from '../../src/config.js';
-import { type OpenDatabase, openPglite, openPostgres, openSqlite } from '../../src/db/database.js';
+import {
+  type OpenDatabase,
+  openPglite,
+  openPostgres,
+  openSqlite,
+  type PostgresOptions,
+} from '../../src/db/database.js';
 import { migrateToLatest } from '../../src/db/migrate.js';
 import { fixedClock } from '../../src/domain/clock.js';
 import { seededRandom } from '../../src/domain/feed_order.js';
@@ -24,14 +30,18 @@ import { selectedDialects, type TestDialect } from './test_dialects.js';
 
 export type DialectName = TestDialect;
 
+/** A test database; on the PostgreSQL server it also tells its connection string. */
+export type TestDatabase = OpenDatabase & { url?: string };
+
 /** A database of its own on the run's PostgreSQL cluster, dropped when closed. */
-async function openClusterDatabase(): Promise<OpenDatabase> {
+async function openClusterDatabase(options?: PostgresOptions): Promise<TestDatabase> {
   const adminUrl = inject('postgresAdminUrl');
   if (!adminUrl) throw new Error('the PostgreSQL cluster was not started for this run');
   const url = await createDatabase(adminUrl);
-  const database = openPostgres(url);
+  const database = openPostgres(url, options);
   return {
     ...database,
+    url,
     async close() {
       await database.close();
       await dropDatabase(adminUrl, url);
@@ -39,14 +49,17 @@ async function openClusterDatabase(): Promise<OpenDatabase> {
   };
 }
 
-export function openTestDatabase(dialect: DialectName): Promise<OpenDatabase> | OpenDatabase {
+export function openTestDatabase(
+  dialect: DialectName,
+  postgres?: PostgresOptions,
+): Promise<TestDatabase> | TestDatabase {
   if (dialect === 'sqlite') return openSqlite(':memory:');
-  return dialect === 'pglite' ? openPglite() : openClusterDatabase();
+  return dialect === 'pglite' ? openPglite() : openClusterDatabase(postgres);
 }
 
 export interface TestContext {
   app: App;
-  database: OpenDatabase;
+  database: TestDatabase;
   clock: ReturnType<typeof fixedClock>;
   dataDir: string;
   close(): Promise<void>;
@@ -78,9 +91,11 @@ export async function buildTestApp(
     plugins?: KyselyPlugin[];
     build?: BuildOptions;
     env?: Record<string, string>;
+    /** The pool's settings on the PostgreSQL server. */
+    postgres?: PostgresOptions;
   } = {},
 ): Promise<TestContext> {
-  const database = await openTestDatabase(dialect);
+  const database = await openTestDatabase(dialect, options.postgres);
   await migrateToLatest(database.db);
   const clock = fixedClock('2026-12-16T09:30:00.000Z');
   await importCatalogue(

@@ -128,7 +128,10 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
     // Only this machine reaches the server: it listens on loopback and its own socket folder.
     '--auth=trust',
     '--encoding=UTF8',
+    // Byte order for sorting, so that every dialect orders ids alike; a UTF-8 character class,
+    // without which pg_trgm takes Chinese characters for punctuation and makes no trigrams of them.
     '--locale=C',
+    '--lc-ctype=C.UTF-8',
     '--no-sync',
   ]);
 
