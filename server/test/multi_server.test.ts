@@ -209,14 +209,10 @@ describe.runIf(selectedDialects().includes('postgres'))('two servers behind a pr
         { timeout: 10_000, interval: 200 },
       )
       .toEqual([expect.objectContaining(expected), expect.objectContaining(expected)]);
-
-    for (const [kind, servers] of servedBy)
-      expect({ kind, servers: [...servers].sort() }).toEqual({ kind, servers: [0, 1] });
   });
 
-  // A recording is kept on the disk of the server that made it, and the other has no way yet to
-  // make it again on a miss: this fails until it does, and then must pass (drop the `.fails`).
-  it.fails('plays a recording asked for on one server from the other', async () => {
+  // Each server keeps its recordings in a folder of its own: the other makes one again on a miss.
+  it('plays a recording asked for on one server from the other', async () => {
     const token = await signIn('multi.listener@example.org');
     const { cards } = await data<{ cards: Card[] }>('feed', '/api/feed?limit=2', { token });
     for (const [i, card] of cards.entries()) {
@@ -229,5 +225,21 @@ describe.runIf(selectedDialects().includes('postgres'))('two servers behind a pr
       expect(recording.headers.get('content-type')).toMatch(/^audio\//);
       expect((await recording.arrayBuffer()).byteLength).toBeGreaterThan(0);
     }
+  });
+
+  it('had every kind of step answered by both servers', () => {
+    expect([...servedBy.keys()].sort()).toEqual([
+      'audio',
+      'booklist',
+      'cover',
+      'events',
+      'feed',
+      'like',
+      'recording',
+      'sign-in',
+      'statistics',
+    ]);
+    for (const [kind, servers] of servedBy)
+      expect({ kind, servers: [...servers].sort() }).toEqual({ kind, servers: [0, 1] });
   });
 });
