@@ -1,5 +1,5 @@
 // A store for @fastify/rate-limit whose counters live in the database, so that a limit holds
-// across every server process behind one address instead of per process.
+// across every server process that shares the database instead of per process.
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';

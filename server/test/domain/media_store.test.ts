@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import fsPromises from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -83,4 +84,20 @@ it('keeps a bucket store’s files under its prefix', async () => {
   await store.writeIfAbsent('audio/c.mp3', Buffer.from('under the prefix'));
   expect(await unprefixed.read('audio/c.mp3')).toBeUndefined();
   expect((await unprefixed.read(`run-${stores}/audio/c.mp3`))?.toString()).toBe('under the prefix');
+});
+
+it('stores files in a shared folder that has no hard links', async () => {
+  const noLinks = Object.assign(new Error('operation not permitted'), { code: 'EPERM' });
+  const link = vi.spyOn(fsPromises, 'link').mockRejectedValue(noLinks);
+  try {
+    const store = createLocalMediaStore(path.join(folder, 'no-links'));
+    await store.writeIfAbsent('images/cards/F5EEDC.png', Buffer.from('paper'));
+    expect((await store.read('images/cards/F5EEDC.png'))?.toString()).toBe('paper');
+    expect(fs.readdirSync(path.join(folder, 'no-links', 'images', 'cards'))).toEqual([
+      'F5EEDC.png',
+    ]);
+    expect(link).toHaveBeenCalled();
+  } finally {
+    link.mockRestore();
+  }
 });
