@@ -4,6 +4,10 @@
 // answer, its 404 envelope, measured in the same run. Prints requests/s and latency per route, the
 // ratios, the events stored per second, the server's memory before and after, and the targets.
 // A missed target is printed as missed; the bench fails only when it cannot measure.
+//
+// With DATABASE_URL the server under load uses that PostgreSQL database (seeded with the full
+// corpus first when it holds no catalogue; the bench's events and feed sessions stay in it). With
+// BENCH_POSTGRES=1 it uses a database on a throw-away cluster of its own, gone after the run.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -13,6 +17,13 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 
 import autocannon from 'autocannon';
+
+import {
+  closeAdminConnections,
+  createDatabase,
+  type PostgresCluster,
+  startPostgresCluster,
+} from '../server/test/helpers/postgres_cluster.js';
 
 const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const ROUTE_SECONDS = 8;
@@ -161,8 +172,19 @@ const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MiB`;
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-load-'));
 const started: Started[] = [];
+let cluster: PostgresCluster | undefined;
 let failed = false;
 try {
+  let databaseUrl = process.env.DATABASE_URL?.trim() || undefined;
+  if (!databaseUrl && process.env.BENCH_POSTGRES === '1') {
+    cluster = await startPostgresCluster();
+    databaseUrl = await createDatabase(cluster.adminUrl);
+  }
+  // The password of a connection string stays out of the output.
+  const where = databaseUrl
+    ? `PostgreSQL at ${new URL(databaseUrl).host}${cluster ? ' (a throw-away cluster)' : ''}, pool of ${process.env.DATABASE_POOL_SIZE ?? 'the default'}`
+    : 'SQLite';
+  console.log(`Database: ${where}`);
   const loadBefore = os.loadavg()[0]!;
   const helloPort = await freePort();
   const hello = await startProcess(
@@ -189,13 +211,15 @@ try {
       DATA_DIR: dataDir,
       PORT: String(serverPort),
       SEED_FULL: '1',
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
       LOCAL_SIGN_IN: '0',
       // The load comes from one address; the limits would otherwise measure 429s.
       RATE_LIMIT_SCALE: '1000000',
     },
     serverPort,
     '/api/health',
-    240_000,
+    // The full import takes longer over PostgreSQL's round trips.
+    databaseUrl ? 600_000 : 240_000,
   );
   started.push(server);
   const seeded = /Seeded the catalogue: .*/.exec(server.output())?.[0] ?? 'seeded';
@@ -364,7 +388,22 @@ try {
   console.error(`The load bench could not measure: ${(error as Error).message}`);
 } finally {
   for (const { child } of started) child.kill('SIGTERM');
-  await sleep(500);
+  // The server drains before it exits; its database (a cluster's) goes only after it.
+  await Promise.race([
+    Promise.all(
+      started.map(
+        ({ child }) =>
+          new Promise((resolve) =>
+            child.exitCode !== null ? resolve(undefined) : child.once('exit', resolve),
+          ),
+      ),
+    ),
+    sleep(30_000),
+  ]);
+  if (cluster) {
+    await closeAdminConnections();
+    cluster.stop();
+  }
   fs.rmSync(dataDir, { recursive: true, force: true });
 }
 process.exit(failed ? 1 : 0);

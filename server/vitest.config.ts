@@ -4,6 +4,7 @@ export default defineConfig({
   test: {
     name: 'server',
     include: ['test/**/*.test.ts'],
+    globalSetup: ['test/helpers/postgres_global_setup.ts'],
     testTimeout: 30_000,
     hookTimeout: 60_000,
   },

@@ -288,7 +288,9 @@ describe('the quote card', () => {
       .poll(() => page.evaluate(() => (window as unknown as { __audio: string[] }).__audio), {
         timeout: 45_000,
       })
-      .toEqual([expect.stringMatching(/\/media\/audio\/[0-9a-f]{40}\.mp3$/)]);
+      .toEqual([
+        expect.stringMatching(/\/media\/audio\/[A-Za-z0-9_-]+\/female\/[0-9a-f]{40}\.mp3$/),
+      ]);
     await page.getByRole('button', { name: 'Listen', exact: true }).first().waitFor();
   });
 

@@ -22,7 +22,9 @@ import { createIdentityVerifier } from './domain/identity_verifier.js';
 import { createImageStore } from './domain/image_store.js';
 import { scheduleLeaderboardRefresh } from './domain/leaderboard_job.js';
 import { createLocalIdentityProvider } from './domain/local_identity_provider.js';
+import { openMediaStore } from './domain/media_store.js';
 import { createPaintPool, type Painter } from './domain/paint_pool.js';
+import { scheduleRateLimitCleanup } from './domain/rate_limit_cleanup.js';
 import { espeakEngine } from './domain/tts/espeak_engine.js';
 import { createRecordingStore } from './domain/tts/recording_store.js';
 import type { SpeechEngine } from './domain/tts/speech_engine.js';
@@ -31,6 +33,7 @@ import { compressAnswers } from './http/compression.js';
 import { clientErrorHandler, frameworkErrorHandler, installErrorHandling } from './http/errors.js';
 import { type LoadSheddingOptions, shedLoad } from './http/load_shedding.js';
 import { presenter } from './http/presenters.js';
+import { databaseRateLimitStore } from './http/rate_limit_store.js';
 import { RequestLog } from './http/request_log.js';
 import { installSecurityHeaders } from './http/security_headers.js';
 import { installSessionLookup } from './http/session.js';
@@ -91,6 +94,9 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     routerOptions: { maxParamLength: 200 },
     frameworkErrors: frameworkErrorHandler,
     clientErrorHandler,
+    // While the server drains, requests on connections still open are served (and answered in
+    // the envelope) rather than refused with Fastify's own 503 body; see graceful_shutdown.ts.
+    return503OnClosing: false,
   }).withTypeProvider<ZodTypeProvider>();
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
@@ -115,7 +121,13 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
 
   installSecurityHeaders(app, deps.config.publicOrigin);
   if (options.loadShedding !== false) await shedLoad(app, options.loadShedding);
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, {
+    global: false,
+    store: databaseRateLimitStore({ db: deps.db, clock: deps.clock, log: app.log }),
+    // A database that cannot count lets requests through rather than failing every one of them:
+    // the limits only stop scripts, and a request that needs the database fails on its own.
+    skipOnError: true,
+  });
   await app.register(swagger, {
     openapi: {
       info: {
@@ -139,7 +151,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   const { config, clock } = deps;
   const localProvider = config.localSignIn
     ? await createLocalIdentityProvider({
-        dataDir: config.dataDir,
+        keyFile: config.localAuthKeyFile,
         publicOrigin: config.publicOrigin,
         audience: config.googleClientIds[0]!,
         clock,
@@ -166,7 +178,11 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   userRoutes(app);
   const painter = options.painter ?? createPaintPool();
   if (!options.painter) app.addHook('onClose', () => painter.close());
-  mediaRoutes(app, createImageStore({ directory: path.join(config.dataDir, 'images'), painter }));
+  const media = await openMediaStore(config);
+  // Said only when they are not in the data folder, where anyone would look first.
+  if (config.mediaS3 || config.mediaDir !== config.dataDir)
+    app.log.info(`Recordings and pictures are kept in the ${media.description}`);
+  mediaRoutes(app, createImageStore({ media, painter }));
   sharePageRoutes(app);
   privacyPageRoutes(app);
   const speechEngine = options.speechEngine ?? espeakEngine();
@@ -175,14 +191,9 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     app.log.warn(
       `Text-to-speech is unavailable (${unavailable}); card audio answers TTS_UNAVAILABLE`,
     );
-  await audioRoutes(app, {
-    store: createRecordingStore({
-      directory: path.join(config.dataDir, 'audio'),
-      engine: speechEngine,
-    }),
-    unavailable,
-  });
+  audioRoutes(app, { store: createRecordingStore({ media, engine: speechEngine }), unavailable });
   scheduleFeedSessionCleanup(app);
+  scheduleRateLimitCleanup(app);
   scheduleLeaderboardRefresh(app);
 
   return app;

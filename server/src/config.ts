@@ -19,6 +19,10 @@ export interface Config {
   port: number;
   host: string;
   dataDir: string;
+  /** The folder of recordings and generated pictures (`dataDir` unless shared). */
+  mediaDir: string;
+  /** When set, recordings and pictures are kept in this bucket instead of `mediaDir`. */
+  mediaS3: MediaS3Config | undefined;
   /** Absent: SQLite in `dataDir`; otherwise a `postgres://` connection string. */
   databaseUrl: string | undefined;
   /** The origin that links, image addresses and tokens name, without a trailing slash. */
@@ -37,6 +41,11 @@ export interface Config {
   /** Origins besides the public one that the local sign-in page may hand a token to. */
   localAuthOrigins: string[];
   /**
+   * The local identity provider's signing key (made on first start, readable by its owner
+   * only). Servers behind one proxy share one file, so a token one issues the others accept.
+   */
+  localAuthKeyFile: string;
+  /**
    * Which proxies' forwarded headers name the client: none, the number of proxy hops in front
    * of the server, or the proxies' addresses and address ranges.
    */
@@ -49,6 +58,22 @@ export interface Config {
   demoCommunity: boolean;
   /** The address readers write to, named on the privacy policy page. */
   supportEmail: string;
+  /** The most PostgreSQL connections one server process holds open. */
+  databasePoolSize: number;
+  /** PostgreSQL cuts off any statement running longer, in milliseconds; 0 for no limit. */
+  databaseStatementTimeoutMs: number;
+  /** How long a stopping server lets requests in flight finish, in seconds. */
+  shutdownGraceSeconds: number;
+}
+
+/** An S3-compatible bucket that keeps the recordings and pictures of every server. */
+export interface MediaS3Config {
+  bucket: string;
+  /** Absent for AWS itself; the address of another S3-compatible service otherwise. */
+  endpoint: string | undefined;
+  region: string;
+  /** Put before every object key: empty, or ending in `/`. */
+  prefix: string;
 }
 
 export class ConfigError extends Error {
@@ -174,6 +199,11 @@ const wholeNumberFromOne = z
   })
   .transform(Number);
 
+const wholeNumber = z
+  .string()
+  .regex(/^\d+$/, { error: (issue) => `${quoted(issue.input)} is not a whole number` })
+  .transform(Number);
+
 const environment = z
   .object({
     PORT: setting(port.default(8080)),
@@ -184,6 +214,34 @@ const environment = z
         .default('127.0.0.1'),
     ),
     DATA_DIR: setting(z.string().default('./data')),
+    MEDIA_DIR: setting(z.string().optional()),
+    MEDIA_S3_BUCKET: setting(
+      z
+        .string()
+        .regex(/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/, {
+          error: (issue) => `${quoted(issue.input)} is not a bucket name`,
+        })
+        .optional(),
+    ),
+    MEDIA_S3_ENDPOINT: setting(httpUrl.optional()),
+    MEDIA_S3_REGION: setting(
+      z
+        .string()
+        .regex(/^[a-z0-9-]+$/, { error: (issue) => `${quoted(issue.input)} is not a region` })
+        .default('us-east-1'),
+    ),
+    MEDIA_S3_PREFIX: setting(
+      z
+        .string()
+        .regex(/^[A-Za-z0-9._/-]+$/, {
+          error: (issue) => `${quoted(issue.input)} is not a key prefix`,
+        })
+        .transform((raw) => {
+          const trimmed = raw.replace(/^\/+|\/+$/g, '');
+          return trimmed ? `${trimmed}/` : '';
+        })
+        .optional(),
+    ),
     DATABASE_URL: setting(databaseUrl.optional()),
     PUBLIC_ORIGIN: setting(httpOrigin.optional()),
     APP_DIST_DIR: setting(z.string().optional()),
@@ -199,6 +257,7 @@ const environment = z
     GOOGLE_JWKS_URL: setting(httpUrl.default(GOOGLE_JWKS_URL)),
     LOCAL_SIGN_IN: setting(localSignIn.optional()),
     LOCAL_AUTH_ORIGINS: setting(list(httpOrigin).default([])),
+    LOCAL_AUTH_KEY_FILE: setting(z.string().optional()),
     TRUST_PROXY: setting(trustProxy.optional()),
     RATE_LIMIT_SCALE: setting(wholeNumberFromOne.default(1)),
     LEADERBOARD_REFRESH_SECONDS: setting(wholeNumberFromOne.default(24 * 60 * 60)),
@@ -208,6 +267,9 @@ const environment = z
         .email({ error: (issue) => `${quoted(issue.input)} is not an e-mail address` })
         .default(DEFAULT_SUPPORT_EMAIL),
     ),
+    DATABASE_POOL_SIZE: setting(wholeNumberFromOne.default(10)),
+    DATABASE_STATEMENT_TIMEOUT_MS: setting(wholeNumber.default(30_000)),
+    SHUTDOWN_GRACE_SECONDS: setting(wholeNumberFromOne.default(25)),
     NODE_ENV: setting(z.string().optional()),
   })
   // The local identity provider signs tokens for any e-mail typed into its page: a production
@@ -226,6 +288,16 @@ const environment = z
   .refine((env) => !(env.DEMO_COMMUNITY && env.NODE_ENV === 'production'), {
     path: ['DEMO_COMMUNITY'],
     error: 'the demo community cannot be created when NODE_ENV=production',
+  })
+  .refine((env) => env.MEDIA_S3_BUCKET || (!env.MEDIA_S3_ENDPOINT && !env.MEDIA_S3_PREFIX), {
+    // A bucket's details without a bucket would leave the files on this machine unnoticed.
+    path: ['MEDIA_S3_BUCKET'],
+    error: 'MEDIA_S3_ENDPOINT and MEDIA_S3_PREFIX need a MEDIA_S3_BUCKET',
+  })
+  // Files would go to the bucket while the folder named sat unused.
+  .refine((env) => !(env.MEDIA_S3_BUCKET && env.MEDIA_DIR), {
+    path: ['MEDIA_DIR'],
+    error: 'MEDIA_DIR and MEDIA_S3_BUCKET name two places for the same files: set one',
   })
   .refine((env) => !env.localSignInByDefault || isLoopbackHost(env.HOST), {
     path: ['LOCAL_SIGN_IN'],
@@ -248,10 +320,20 @@ export function loadConfig(env: Env = process.env, cwd = env.INIT_CWD ?? process
     settings.HOST.includes(':') && !settings.HOST.startsWith('[')
       ? `[${settings.HOST}]`
       : settings.HOST;
+  const dataDir = path.resolve(cwd, settings.DATA_DIR);
   return {
     port: settings.PORT,
     host: settings.HOST,
-    dataDir: path.resolve(cwd, settings.DATA_DIR),
+    dataDir,
+    mediaDir: path.resolve(cwd, settings.MEDIA_DIR ?? settings.DATA_DIR),
+    mediaS3: settings.MEDIA_S3_BUCKET
+      ? {
+          bucket: settings.MEDIA_S3_BUCKET,
+          endpoint: settings.MEDIA_S3_ENDPOINT,
+          region: settings.MEDIA_S3_REGION,
+          prefix: settings.MEDIA_S3_PREFIX ?? '',
+        }
+      : undefined,
     databaseUrl: settings.DATABASE_URL,
     publicOrigin: settings.PUBLIC_ORIGIN ?? `http://${shownHost}:${settings.PORT}`,
     appDistDir: settings.APP_DIST_DIR ? path.resolve(cwd, settings.APP_DIST_DIR) : defaultAppDist,
@@ -262,10 +344,16 @@ export function loadConfig(env: Env = process.env, cwd = env.INIT_CWD ?? process
     googleJwksUrl: settings.GOOGLE_JWKS_URL,
     localSignIn: settings.LOCAL_SIGN_IN,
     localAuthOrigins: settings.LOCAL_AUTH_ORIGINS,
+    localAuthKeyFile: settings.LOCAL_AUTH_KEY_FILE
+      ? path.resolve(cwd, settings.LOCAL_AUTH_KEY_FILE)
+      : path.join(dataDir, 'local-auth-key.json'),
     trustProxy: settings.TRUST_PROXY ?? false,
     rateLimitScale: settings.RATE_LIMIT_SCALE,
     leaderboardRefreshSeconds: settings.LEADERBOARD_REFRESH_SECONDS,
     demoCommunity: settings.DEMO_COMMUNITY,
     supportEmail: settings.SUPPORT_EMAIL,
+    databasePoolSize: settings.DATABASE_POOL_SIZE,
+    databaseStatementTimeoutMs: settings.DATABASE_STATEMENT_TIMEOUT_MS,
+    shutdownGraceSeconds: settings.SHUTDOWN_GRACE_SECONDS,
   };
 }

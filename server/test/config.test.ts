@@ -32,6 +32,7 @@ describe('configuration', () => {
       googleJwksUrl: GOOGLE_JWKS_URL,
       localSignIn: false,
       localAuthOrigins: [],
+      localAuthKeyFile: '/srv/quillora/data/local-auth-key.json',
       trustProxy: false,
       rateLimitScale: 1,
       leaderboardRefreshSeconds: 86400,
@@ -57,6 +58,7 @@ describe('configuration', () => {
         PORT: ' 9000 ',
         HOST: '0.0.0.0',
         DATA_DIR: 'var/q',
+        MEDIA_DIR: '/mnt/shared/quillora',
         DATABASE_URL: 'postgres://q:secret@db/q',
         PUBLIC_ORIGIN: 'https://read.example.org/',
         APP_DIST_DIR: '../app-build',
@@ -66,11 +68,15 @@ describe('configuration', () => {
         GOOGLE_JWKS_URL: 'https://keys.example.org/certs',
         LOCAL_SIGN_IN: '1',
         LOCAL_AUTH_ORIGINS: 'http://localhost:5173, http://127.0.0.1:5173/',
+        LOCAL_AUTH_KEY_FILE: '../shared/local-auth-key.json',
         TRUST_PROXY: '10.0.0.0/8, ::1, loopback',
         RATE_LIMIT_SCALE: '50',
         LEADERBOARD_REFRESH_SECONDS: '2',
         DEMO_COMMUNITY: '1',
         SUPPORT_EMAIL: ' help@read.example.org ',
+        DATABASE_POOL_SIZE: '40',
+        DATABASE_STATEMENT_TIMEOUT_MS: '0',
+        SHUTDOWN_GRACE_SECONDS: ' 5 ',
       },
       '/srv/quillora',
     );
@@ -78,6 +84,8 @@ describe('configuration', () => {
       port: 9000,
       host: '0.0.0.0',
       dataDir: '/srv/quillora/var/q',
+      mediaDir: '/mnt/shared/quillora',
+      mediaS3: undefined,
       databaseUrl: 'postgres://q:secret@db/q',
       publicOrigin: 'https://read.example.org',
       appDistDir: '/srv/app-build',
@@ -87,11 +95,15 @@ describe('configuration', () => {
       googleJwksUrl: 'https://keys.example.org/certs',
       localSignIn: true,
       localAuthOrigins: ['http://localhost:5173', 'http://127.0.0.1:5173'],
+      localAuthKeyFile: '/srv/shared/local-auth-key.json',
       trustProxy: ['10.0.0.0/8', '::1', 'loopback'],
       rateLimitScale: 50,
       leaderboardRefreshSeconds: 2,
       demoCommunity: true,
       supportEmail: 'help@read.example.org',
+      databasePoolSize: 40,
+      databaseStatementTimeoutMs: 0,
+      shutdownGraceSeconds: 5,
     });
   });
 
@@ -115,6 +127,56 @@ describe('configuration', () => {
     ['0', '127.0.0.1', false],
   ])('reads LOCAL_SIGN_IN=%s on HOST %s as %s', (raw, host, localSignIn) => {
     expect(loadConfig({ LOCAL_SIGN_IN: raw, HOST: host }, '/').localSignIn).toBe(localSignIn);
+  });
+
+  it.each([
+    [{}, '/srv/q/data', undefined],
+    [
+      {
+        MEDIA_S3_BUCKET: 'quillora-media',
+        MEDIA_S3_ENDPOINT: 'http://127.0.0.1:9000',
+        MEDIA_S3_REGION: 'eu-west-1',
+        MEDIA_S3_PREFIX: '/prod/media/',
+      },
+      '/srv/q/data',
+      {
+        bucket: 'quillora-media',
+        endpoint: 'http://127.0.0.1:9000/',
+        region: 'eu-west-1',
+        prefix: 'prod/media/',
+      },
+    ],
+    [
+      { MEDIA_S3_BUCKET: 'quillora-media' },
+      '/srv/q/data',
+      { bucket: 'quillora-media', endpoint: undefined, region: 'us-east-1', prefix: '' },
+    ],
+  ])('keeps recordings and pictures where %o says', (env, mediaDir, mediaS3) => {
+    const config = loadConfig({ DATA_DIR: 'data', ...env }, '/srv/q');
+    expect(config.mediaDir).toBe(mediaDir);
+    expect(config.mediaS3).toEqual(mediaS3);
+  });
+
+  it('defaults the database pool, the statement time-out and the shutdown grace', () => {
+    expect(loadConfig({}, '/')).toMatchObject({
+      databasePoolSize: 10,
+      databaseStatementTimeoutMs: 30_000,
+      shutdownGraceSeconds: 25,
+    });
+  });
+
+  it.each([
+    [{ DATABASE_POOL_SIZE: '0' }, 'DATABASE_POOL_SIZE: "0" is not a whole number from 1 up'],
+    [
+      { DATABASE_STATEMENT_TIMEOUT_MS: '2s' },
+      'DATABASE_STATEMENT_TIMEOUT_MS: "2s" is not a whole number',
+    ],
+    [
+      { SHUTDOWN_GRACE_SECONDS: '-1' },
+      'SHUTDOWN_GRACE_SECONDS: "-1" is not a whole number from 1 up',
+    ],
+  ])('stops on the database and shutdown setting %o', (env, message) => {
+    expect(errorOf(env).message).toBe(`Invalid setting ${message}`);
   });
 
   it('names an IPv6 host in brackets in the default public origin', () => {
@@ -185,6 +247,15 @@ describe('configuration', () => {
     [
       { GOOGLE_JWKS_URL: 'file:///etc/keys' },
       'GOOGLE_JWKS_URL: "file:///etc/keys" is not an http(s) URL',
+    ],
+    [{ MEDIA_S3_BUCKET: 'My_Bucket' }, 'MEDIA_S3_BUCKET: "My_Bucket" is not a bucket name'],
+    [
+      { MEDIA_S3_ENDPOINT: 'http://127.0.0.1:9000' },
+      'MEDIA_S3_BUCKET: MEDIA_S3_ENDPOINT and MEDIA_S3_PREFIX need a MEDIA_S3_BUCKET',
+    ],
+    [
+      { MEDIA_S3_BUCKET: 'quillora-media', MEDIA_DIR: '/mnt/media' },
+      'MEDIA_DIR: MEDIA_DIR and MEDIA_S3_BUCKET name two places for the same files: set one',
     ],
     // The first bad setting is the one reported.
     [{ PORT: 'x', HOST: 'a b' }, 'PORT: "x" is not a port number'],

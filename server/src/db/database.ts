@@ -46,10 +46,51 @@ export function openSqlite(file: string): OpenDatabase {
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 
-export function openPostgres(connectionString: string): OpenDatabase {
-  const pool = new pg.Pool({ connectionString, max: 10 });
+export interface PostgresOptions {
+  /** The most connections the pool holds open at once. */
+  poolSize?: number;
+  /** PostgreSQL's statement_timeout on every connection, in milliseconds; 0 means none. */
+  statementTimeoutMs?: number;
+  /** Told of a connection that failed while idle in the pool (the pool has dropped it). */
+  onIdleError?: (error: Error) => void;
+}
+
+export const DEFAULT_POOL_SIZE = 10;
+
+export function openPostgres(
+  connectionString: string,
+  options: PostgresOptions = {},
+): OpenDatabase {
+  const pool = new pg.Pool({
+    connectionString,
+    max: options.poolSize ?? DEFAULT_POOL_SIZE,
+    ...(options.statementTimeoutMs ? { statement_timeout: options.statementTimeoutMs } : {}),
+  });
+  // An idle connection that the server ends (a restart, an administrator) is dropped by the pool
+  // and replaced on the next checkout; without a listener the pool's error event would end the
+  // whole process.
+  pool.on(
+    'error',
+    options.onIdleError ?? ((error) => console.error(`Database connection lost: ${error.message}`)),
+  );
+  // The pool's end() resolves once it has asked each connection to end, before the server has
+  // seen them go; counting them until each has closed lets close() mean closed.
+  let open = 0;
+  let allClosed: (() => void) | undefined;
+  pool.on('connect', () => (open += 1));
+  pool.on('remove', () => {
+    open -= 1;
+    if (open === 0) allClosed?.();
+  });
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect: 'postgres', close: () => db.destroy() };
+  return {
+    db,
+    dialect: 'postgres',
+    async close() {
+      await db.destroy();
+      if (open > 0) await new Promise<void>((resolve) => (allClosed = resolve));
+    },
+  };
 }
 
 /** An in-process PostgreSQL engine, for tests of the PostgreSQL dialect. */
@@ -65,8 +106,13 @@ export async function openPglite(): Promise<OpenDatabase> {
 export function openConfiguredDatabase(config: {
   databaseUrl: string | undefined;
   dataDir: string;
+  databasePoolSize?: number;
+  databaseStatementTimeoutMs?: number;
 }): OpenDatabase {
   return config.databaseUrl
-    ? openPostgres(config.databaseUrl)
+    ? openPostgres(config.databaseUrl, {
+        poolSize: config.databasePoolSize,
+        statementTimeoutMs: config.databaseStatementTimeoutMs,
+      })
     : openSqlite(path.join(config.dataDir, 'quillora.sqlite'));
 }

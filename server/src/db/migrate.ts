@@ -12,6 +12,8 @@ import * as m0006 from './migrations/0006_time_ordered_event_keys.js';
 import * as m0007 from './migrations/0007_booklists.js';
 import * as m0008 from './migrations/0008_leaderboards.js';
 import * as m0009 from './migrations/0009_card_groups.js';
+import * as m0010 from './migrations/0010_rate_limit_counters.js';
+import * as m0011 from './migrations/0011_scheduled_job_runs.js';
 import type { Database } from './schema.js';
 
 export const migrations: Record<string, Migration> = {
@@ -24,6 +26,8 @@ export const migrations: Record<string, Migration> = {
   '0007_booklists': m0007,
   '0008_leaderboards': m0008,
   '0009_card_groups': m0009,
+  '0010_rate_limit_counters': m0010,
+  '0011_scheduled_job_runs': m0011,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -1,6 +1,6 @@
 // Table types for Kysely. Timestamps are ISO 8601 texts in UTC so both dialects store and compare
 // them the same way.
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
 
 export interface BooksTable {
   id: string;
@@ -204,6 +204,22 @@ export interface CardGroupCardsTable {
   added_at: string;
 }
 
+/** Hits of one rate-limited key in its current window; shared by every server process. */
+export interface RateLimitCountersTable {
+  key: string;
+  hits: number;
+  /** Milliseconds since the epoch; PostgreSQL's bigint arrives as a string. */
+  window_ends_at: ColumnType<number | string, number, number>;
+}
+
+/** Which server holds a job that one server runs at a time, and until when. */
+export interface ScheduledJobRunsTable {
+  job: string;
+  holder: string;
+  /** Milliseconds since the epoch; 0 when no one holds it. */
+  claim_ends_at: ColumnType<number | string, number, number>;
+}
+
 export interface Database {
   books: BooksTable;
   books_search: BooksSearchTable;
@@ -224,6 +240,8 @@ export interface Database {
   leaderboard_snapshots: LeaderboardSnapshotsTable;
   card_groups: CardGroupsTable;
   card_group_cards: CardGroupCardsTable;
+  rate_limit_counters: RateLimitCountersTable;
+  scheduled_job_runs: ScheduledJobRunsTable;
 }
 
 export type BookRow = Selectable<BooksTable>;

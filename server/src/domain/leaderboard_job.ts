@@ -1,41 +1,87 @@
 // Keeps the leaderboard snapshots fresh: at start when they are missing or a whole interval old
 // (awaited, so the first answers have content), then on a timer that lives as long as the server.
-// Several processes sharing one database may each run it; the stored set is replaced whole.
+// Of several servers sharing one database, the one that takes the job's claim computes a round;
+// the others see its result.
+import { randomBytes } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
+
 import type { App } from '../app_types.js';
 import { snapshotTimes } from '../db/repositories/leaderboard_repository.js';
+import { claimJob, releaseJob } from '../db/repositories/scheduled_jobs_repository.js';
 import { refreshLeaderboards, snapshotsDue } from './leaderboard.js';
+
+export const LEADERBOARD_JOB = 'leaderboard_refresh';
+/** How long a claim holds: far longer than a round takes, so only a crashed holder lets it lapse. */
+export const LEADERBOARD_CLAIM_MS = 10 * 60 * 1000;
+/** How long a starting server waits for another's round when it has no snapshots at all. */
+export const MISSING_SNAPSHOTS_WAIT_MS = 60 * 1000;
+const MISSING_SNAPSHOTS_POLL_MS = 200;
 
 export function scheduleLeaderboardRefresh(app: App): void {
   const { db, clock, config } = app.deps;
   const intervalMs = config.leaderboardRefreshSeconds * 1000;
+  const holder = randomBytes(9).toString('base64url');
   let timer: ReturnType<typeof setInterval> | undefined;
-  let running: Promise<void> | undefined;
+  let running: Promise<boolean> | undefined;
+  let closing = false;
 
-  async function refreshIfDue(maxAgeMs: number): Promise<void> {
+  const due = async (maxAgeMs: number) =>
+    snapshotsDue(await snapshotTimes(db), clock.now(), maxAgeMs);
+  // Every pair of the set is stored, however old.
+  const complete = async () => !snapshotsDue(await snapshotTimes(db), clock.now(), Infinity);
+
+  /** Answers false when another server holds the job and the round is left to it. */
+  async function refreshIfDue(maxAgeMs: number): Promise<boolean> {
     try {
-      const now = clock.now();
-      if (!snapshotsDue(await snapshotTimes(db), now, maxAgeMs)) return;
-      await refreshLeaderboards(db, now);
+      if (!(await due(maxAgeMs))) return true;
+      if (
+        !(await claimJob(db, LEADERBOARD_JOB, holder, clock.now().getTime(), LEADERBOARD_CLAIM_MS))
+      )
+        return false;
+      try {
+        // Another server may have finished a round between the look and the claim.
+        if (await due(maxAgeMs)) await refreshLeaderboards(db, clock.now());
+      } finally {
+        await releaseJob(db, LEADERBOARD_JOB, holder);
+      }
     } catch (error) {
       // The snapshots stored before stay in place; the next round tries again.
       app.log.error({ err: error }, 'leaderboard refresh failed');
     }
+    return true;
   }
 
-  function startRefresh(maxAgeMs: number): Promise<void> {
+  function startRefresh(maxAgeMs: number): Promise<boolean> {
     // One at a time: a slow round is not joined by the next.
     running ??= refreshIfDue(maxAgeMs).finally(() => (running = undefined));
     return running;
   }
 
+  /**
+   * At start, rankings with no snapshot at all would answer empty: while another server computes
+   * them, wait for its result (taking the job over should its claim lapse), for a bounded time.
+   */
+  async function refreshAtStart(): Promise<void> {
+    const giveUpAt = Date.now() + MISSING_SNAPSHOTS_WAIT_MS;
+    while (!(await startRefresh(intervalMs)) && !closing) {
+      if (await complete()) return;
+      if (Date.now() >= giveUpAt) {
+        app.log.warn('another server is computing the leaderboards; starting without them');
+        return;
+      }
+      await sleep(MISSING_SNAPSHOTS_POLL_MS);
+    }
+  }
+
   app.addHook('onReady', async () => {
-    await startRefresh(intervalMs);
+    await refreshAtStart();
     // A round skips when another process sharing the database refreshed within half an interval.
     timer = setInterval(() => void startRefresh(intervalMs / 2), intervalMs);
     // A process with nothing else left to do is not kept alive by the refresh.
     timer.unref();
   });
   app.addHook('onClose', async () => {
+    closing = true;
     clearInterval(timer);
     // The database is closed after the app; a round under way finishes first.
     await running;

@@ -1,6 +1,6 @@
 // The local identity provider, for running without Google: signs short-lived identity tokens
-// for the e-mail typed into its page with a key made at first start and kept in the data
-// directory (readable by its owner only).
+// for the e-mail typed into its page with a key made at first start and kept in a file readable
+// by its owner only (in the data directory unless the servers share one elsewhere).
 import { createHash, randomUUID } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
@@ -43,12 +43,12 @@ export function localSubject(email: string): string {
 }
 
 export async function createLocalIdentityProvider(options: {
-  dataDir: string;
+  keyFile: string;
   publicOrigin: string;
   audience: string;
   clock: Clock;
 }): Promise<LocalIdentityProvider> {
-  const privateJwk = await loadOrCreateKey(path.join(options.dataDir, 'local-auth-key.json'));
+  const privateJwk = await loadOrCreateKey(options.keyFile);
   const { d: _d, p: _p, q: _q, dp: _dp, dq: _dq, qi: _qi, ...publicJwk } = privateJwk;
   const key = await importJWK(privateJwk, 'RS256');
   const issuer = `${options.publicOrigin}/local-auth`;

@@ -1,4 +1,4 @@
-import { CompiledQuery, sql } from 'kysely';
+import { CompiledQuery, type Kysely, sql } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 
 import type { OpenDatabase } from '../../src/db/database.js';
@@ -8,6 +8,7 @@ import {
   searchBooks,
   searchBooksQuery,
 } from '../../src/db/repositories/catalogue_repository.js';
+import type { Database } from '../../src/db/schema.js';
 import type { SourceBook } from '../../src/seed/catalogue_source.js';
 import { bookIdFor, importCatalogue } from '../../src/seed/importer.js';
 import { describeEachDialect, openTestDatabase } from '../helpers/build.js';
@@ -51,10 +52,14 @@ function expected(books: SourceBook[], { q, page, size }: BookSearch): string[] 
     .map((b) => b.title);
 }
 
-async function plan(database: OpenDatabase, search: BookSearch): Promise<string> {
-  const query = searchBooksQuery(database.db, search).compile();
-  const explain = database.dialect === 'sqlite' ? 'explain query plan ' : 'explain ';
-  const result = await database.db.executeQuery<Record<string, unknown>>(
+async function plan(
+  db: Kysely<Database>,
+  dialect: OpenDatabase['dialect'],
+  search: BookSearch,
+): Promise<string> {
+  const query = searchBooksQuery(db, search).compile();
+  const explain = dialect === 'sqlite' ? 'explain query plan ' : 'explain ';
+  const result = await db.executeQuery<Record<string, unknown>>(
     CompiledQuery.raw(explain + query.sql, [...query.parameters]),
   );
   return result.rows.map((r) => String(r.detail ?? r['QUERY PLAN'])).join('\n');
@@ -143,13 +148,23 @@ describeEachDialect('catalogue search', (dialect) => {
         .execute();
     }
     await sql`analyze`.execute(database.db);
-    // PostgreSQL still reads this many rows whole, rightly; forbidding that shows which index
-    // it takes instead.
-    if (dialect === 'pglite') await sql`set enable_seqscan = off`.execute(database.db);
-    const searching = await plan(database, { q: 'shakespeare', page: 1, size: 10 });
-    const searchingChinese = await plan(database, { q: '李白詩', page: 1, size: 10 });
-    const browsing = await plan(database, { q: '', page: 3, size: 10 });
-    const short = await plan(database, { q: '白', page: 1, size: 10 });
+    // Planner settings belong to one connection, and a server's pool has several: the settings
+    // and the plans they shape go through the same one.
+    const [searching, searchingChinese, browsing, short] = await database.db
+      .connection()
+      .execute(async (db) => {
+        // PostgreSQL still reads this many rows whole, rightly; forbidding that shows which
+        // index it takes instead.
+        if (dialect !== 'sqlite') await sql`set enable_seqscan = off`.execute(db);
+        const plans = [
+          await plan(db, database.dialect, { q: 'shakespeare', page: 1, size: 10 }),
+          await plan(db, database.dialect, { q: '李白詩', page: 1, size: 10 }),
+          await plan(db, database.dialect, { q: '', page: 3, size: 10 }),
+          await plan(db, database.dialect, { q: '白', page: 1, size: 10 }),
+        ];
+        if (dialect !== 'sqlite') await sql`reset enable_seqscan`.execute(db);
+        return plans;
+      });
     if (dialect === 'sqlite') {
       for (const p of [searching, searchingChinese]) {
         expect(p).toMatch(/SCAN books_search VIRTUAL TABLE INDEX/);
@@ -167,7 +182,6 @@ describeEachDialect('catalogue search', (dialect) => {
       }
       expect(browsing).toMatch(/Index Scan using books_display_order_idx/);
       expect(browsing).not.toMatch(/Sort/);
-      await sql`reset enable_seqscan`.execute(database.db);
     }
   });
 });

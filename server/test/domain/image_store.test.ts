@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterEach, expect, it, vi } from 'vitest';
 
 import { createImageStore } from '../../src/domain/image_store.js';
+import { createLocalMediaStore } from '../../src/domain/local_media_store.js';
 import type { Painter } from '../../src/domain/paint_pool.js';
 
 const dirs: string[] = [];
@@ -28,8 +29,8 @@ it('lets two server processes sharing the directory write the same picture at on
     close: async () => {},
   };
   const stores = [
-    createImageStore({ directory, painter }),
-    createImageStore({ directory, painter }),
+    createImageStore({ media: createLocalMediaStore(directory), painter }),
+    createImageStore({ media: createLocalMediaStore(directory), painter }),
   ];
   // A clock that stands still: the two writes happen within one millisecond.
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -37,5 +38,5 @@ it('lets two server processes sharing the directory write the same picture at on
   const answers = Promise.all(stores.map((store) => store.get('cards/F5EEDC.png', job)));
   finish();
   expect(await answers).toEqual([picture, picture]);
-  expect(fs.readdirSync(path.join(directory, 'cards'))).toEqual(['F5EEDC.png']);
+  expect(fs.readdirSync(path.join(directory, 'images', 'cards'))).toEqual(['F5EEDC.png']);
 });

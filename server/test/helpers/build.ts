@@ -1,16 +1,23 @@
-// Builds the app over a fresh database of each dialect, seeded with the fixture catalogue.
-// TEST_DIALECTS=sqlite (or pglite) narrows the run to one dialect.
+// Builds the app over a fresh database of each dialect, seeded with the fixture catalogue: SQLite
+// in memory, PGlite in this process, and a real PostgreSQL server (a throw-away cluster that the
+// suite's global set-up starts). TEST_DIALECTS=sqlite,pglite (any of the three) narrows the run.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import type { KyselyPlugin } from 'kysely';
-import { describe } from 'vitest';
+import { describe, inject } from 'vitest';
 
 import { buildApp, type BuildOptions } from '../../src/app.js';
 import type { App } from '../../src/app_types.js';
 import { type Config, loadConfig } from '../../src/config.js';
-import { type OpenDatabase, openPglite, openSqlite } from '../../src/db/database.js';
+import {
+  type OpenDatabase,
+  openPglite,
+  openPostgres,
+  openSqlite,
+  type PostgresOptions,
+} from '../../src/db/database.js';
 import { migrateToLatest } from '../../src/db/migrate.js';
 import { fixedClock } from '../../src/domain/clock.js';
 import { seededRandom } from '../../src/domain/feed_order.js';
@@ -18,20 +25,41 @@ import type { SourceBook } from '../../src/seed/catalogue_source.js';
 import { importCatalogue } from '../../src/seed/importer.js';
 import type { OfficialBooklist } from '../../src/seed/official_booklists.js';
 import { fixtureCatalogue } from './fixture_catalogue.js';
+import { createDatabase, dropDatabase } from './postgres_cluster.js';
+import { selectedDialects, type TestDialect } from './test_dialects.js';
 
-export type DialectName = 'sqlite' | 'pglite';
+export type DialectName = TestDialect;
 
-const selected = (process.env.TEST_DIALECTS ?? 'sqlite,pglite')
-  .split(',')
-  .map((s) => s.trim()) as DialectName[];
+/** A test database; on the PostgreSQL server it also tells its connection string. */
+export type TestDatabase = OpenDatabase & { url?: string };
 
-export function openTestDatabase(dialect: DialectName): Promise<OpenDatabase> | OpenDatabase {
-  return dialect === 'sqlite' ? openSqlite(':memory:') : openPglite();
+/** A database of its own on the run's PostgreSQL cluster, dropped when closed. */
+async function openClusterDatabase(options?: PostgresOptions): Promise<TestDatabase> {
+  const adminUrl = inject('postgresAdminUrl');
+  if (!adminUrl) throw new Error('the PostgreSQL cluster was not started for this run');
+  const url = await createDatabase(adminUrl);
+  const database = openPostgres(url, options);
+  return {
+    ...database,
+    url,
+    async close() {
+      await database.close();
+      await dropDatabase(adminUrl, url);
+    },
+  };
+}
+
+export function openTestDatabase(
+  dialect: DialectName,
+  postgres?: PostgresOptions,
+): Promise<TestDatabase> | TestDatabase {
+  if (dialect === 'sqlite') return openSqlite(':memory:');
+  return dialect === 'pglite' ? openPglite() : openClusterDatabase(postgres);
 }
 
 export interface TestContext {
   app: App;
-  database: OpenDatabase;
+  database: TestDatabase;
   clock: ReturnType<typeof fixedClock>;
   dataDir: string;
   close(): Promise<void>;
@@ -63,9 +91,11 @@ export async function buildTestApp(
     plugins?: KyselyPlugin[];
     build?: BuildOptions;
     env?: Record<string, string>;
+    /** The pool's settings on the PostgreSQL server. */
+    postgres?: PostgresOptions;
   } = {},
 ): Promise<TestContext> {
-  const database = await openTestDatabase(dialect);
+  const database = await openTestDatabase(dialect, options.postgres);
   await migrateToLatest(database.db);
   const clock = fixedClock('2026-12-16T09:30:00.000Z');
   await importCatalogue(
@@ -102,7 +132,7 @@ export async function buildTestApp(
 
 /** Runs the suite once per selected dialect. */
 export function describeEachDialect(name: string, suite: (dialect: DialectName) => void): void {
-  for (const dialect of selected) describe(`${name} [${dialect}]`, () => suite(dialect));
+  for (const dialect of selectedDialects()) describe(`${name} [${dialect}]`, () => suite(dialect));
 }
 
 let devices = 0;

@@ -1,9 +1,21 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { buildApp } from '../../src/app.js';
+import type { App } from '../../src/app_types.js';
 import { SYNTHESIS_DEFAULTS } from '../../src/domain/tts/recording_store.js';
 import type { SpeechEngine } from '../../src/domain/tts/speech_engine.js';
-import { bookIdFor } from '../../src/seed/importer.js';
-import { buildTestApp, describeEachDialect, signIn, type TestContext } from '../helpers/build.js';
+import { bookIdFor, cardIdFor } from '../../src/seed/importer.js';
+import {
+  buildTestApp,
+  describeEachDialect,
+  signIn,
+  testConfig,
+  type TestContext,
+} from '../helpers/build.js';
 
 describeEachDialect('card audio', (dialect) => {
   let ctx: TestContext;
@@ -24,7 +36,9 @@ describeEachDialect('card audio', (dialect) => {
 
   it('answers the address of a real recording, served for good and in ranges', async () => {
     const url = await audioUrl();
-    expect(url).toMatch(/^http:\/\/quillora\.test\/media\/audio\/[0-9a-f]{40}\.mp3$/);
+    expect(url).toMatch(
+      new RegExp(`^http://quillora\\.test/media/audio/${cardId}/female/[0-9a-f]{40}\\.mp3$`),
+    );
     const path = new URL(url).pathname;
     const whole = await ctx.app.inject({ method: 'GET', url: path });
     expect(whole.statusCode).toBe(200);
@@ -38,6 +52,19 @@ describeEachDialect('card audio', (dialect) => {
     });
     expect(part.statusCode).toBe(206);
     expect(part.rawPayload.equals(whole.rawPayload.subarray(0, 100))).toBe(true);
+    expect(part.headers['content-range']).toBe(`bytes 0-99/${whole.rawPayload.length}`);
+    const cached = await ctx.app.inject({
+      method: 'GET',
+      url: path,
+      headers: { 'if-none-match': String(whole.headers.etag) },
+    });
+    expect(cached.statusCode).toBe(304);
+    const beyond = await ctx.app.inject({
+      method: 'GET',
+      url: path,
+      headers: { range: `bytes=${whole.rawPayload.length}-` },
+    });
+    expect(beyond.statusCode).toBe(416);
   });
 
   it('reads in the reader’s chosen voice; guests and readers without a choice hear the female one', async () => {
@@ -58,6 +85,8 @@ describeEachDialect('card audio', (dialect) => {
     ['/api/cards/noSuchCard/audio', 404],
     ['/media/audio/..%2Fquillora.sqlite', 404],
     ['/media/audio/notahash.mp3', 404],
+    [`/media/audio/noSuchCard/female/${'a'.repeat(40)}.mp3`, 404],
+    [`/media/audio/x/..%2F..%2Fquillora.sqlite/${'a'.repeat(40)}.mp3`, 404],
   ])('%s answers %i', async (url, status) => {
     expect((await ctx.app.inject({ method: 'GET', url })).statusCode).toBe(status);
   });
@@ -129,5 +158,96 @@ describe('card audio without an engine', () => {
     } finally {
       await ctx.close();
     }
+  });
+});
+
+/** Speaks instantly and always alike: what it says, in the voice, as bytes. */
+const scribe: SpeechEngine = {
+  name: 'scribe',
+  extension: 'mp3',
+  contentType: 'audio/mpeg',
+  unavailableReason: async () => undefined,
+  synthesize: async (request) =>
+    Buffer.from(`${request.voice}|${request.language}|${request.text}`.repeat(20)),
+};
+
+describeEachDialect('recordings on servers that share only the database', (dialect) => {
+  let ctx: TestContext;
+  let other: App;
+  let otherDir: string;
+  let cardId: string;
+  beforeEach(async () => {
+    ctx = await buildTestApp(dialect, { build: { speechEngine: scribe } });
+    otherDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-other-'));
+    other = await buildApp(
+      { db: ctx.database.db, config: testConfig(otherDir), clock: ctx.clock, random: Math.random },
+      { loadShedding: false, speechEngine: scribe },
+    );
+    await other.ready();
+    cardId = cardIdFor('en-0', 'Walden line 1');
+  });
+  afterEach(async () => {
+    await other.close();
+    await ctx.close();
+    fs.rmSync(otherDir, { recursive: true, force: true });
+  });
+
+  const addressOn = async (app: App) =>
+    new URL(
+      (await app.inject({ method: 'GET', url: `/api/cards/${cardId}/audio` })).json().data.url,
+    ).pathname;
+
+  it('makes on the other server the recording one server gave the address of', async () => {
+    const address = await addressOn(ctx.app);
+    const here = await ctx.app.inject({ method: 'GET', url: address });
+    const there = await other.inject({ method: 'GET', url: address });
+    expect(there.statusCode).toBe(200);
+    expect(there.headers['cache-control']).toContain('immutable');
+    expect(there.rawPayload.equals(here.rawPayload)).toBe(true);
+    const part = await other.inject({
+      method: 'GET',
+      url: address,
+      headers: { range: 'bytes=5-' },
+    });
+    expect(part.statusCode).toBe(206);
+    expect(part.rawPayload.equals(here.rawPayload.subarray(5))).toBe(true);
+    expect(fs.readdirSync(path.join(otherDir, 'audio'))).toEqual([address.split('/').pop()]);
+  });
+
+  it('answers 404 for the address of a passage since changed, and gives the new one', async () => {
+    const address = await addressOn(ctx.app);
+    await ctx.database.db
+      .updateTable('cards')
+      .set({ content: 'The mass of men lead lives of quiet desperation, still.' })
+      .where('id', '=', cardId)
+      .execute();
+    expect((await other.inject({ method: 'GET', url: address })).statusCode).toBe(404);
+    // The server that made it still has the file under its address, which never changes.
+    expect((await ctx.app.inject({ method: 'GET', url: address })).statusCode).toBe(200);
+    const renewed = await addressOn(other);
+    expect(renewed).not.toBe(address);
+    expect((await ctx.app.inject({ method: 'GET', url: renewed })).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['another voice', (a: string) => a.replace('/female/', '/male/')],
+    ['another card', (a: string) => a.replace(cardId, cardIdFor('en-0', 'Walden line 2'))],
+    ['an unknown voice', (a: string) => a.replace('/female/', '/robot/')],
+  ])('answers 404 for the hash of one recording under %s', async (_name, change) => {
+    const address = change(await addressOn(ctx.app));
+    expect((await other.inject({ method: 'GET', url: address })).statusCode).toBe(404);
+  });
+
+  it('serves recordings kept under the earlier address form', async () => {
+    const file = `${'b'.repeat(40)}.mp3`;
+    fs.mkdirSync(path.join(otherDir, 'audio'), { recursive: true });
+    fs.writeFileSync(path.join(otherDir, 'audio', file), 'an earlier recording');
+    const res = await other.inject({ method: 'GET', url: `/media/audio/${file}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe('an earlier recording');
+    expect(res.headers['cache-control']).toContain('immutable');
+    expect((await ctx.app.inject({ method: 'GET', url: `/media/audio/${file}` })).statusCode).toBe(
+      404,
+    );
   });
 });

@@ -1,10 +1,15 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import { expect, it } from 'vitest';
 
+import { buildApp } from '../../src/app.js';
 import { CARD_COLORS } from '../../src/domain/card_colors.js';
 import type { PaintJob } from '../../src/domain/images.js';
 import { createPaintPool, type Painter } from '../../src/domain/paint_pool.js';
 import { bookIdFor } from '../../src/seed/importer.js';
-import { buildTestApp, describeEachDialect } from '../helpers/build.js';
+import { buildTestApp, describeEachDialect, testConfig } from '../helpers/build.js';
 import { coverPathOf } from '../helpers/covers.js';
 import { GATED_PICTURE } from '../helpers/gated_paint_worker.js';
 
@@ -102,6 +107,33 @@ describeEachDialect('pictures not painted yet', (dialect) => {
       Atomics.notify(gate, 0);
       await ctx.close();
       await pool.close();
+    }
+  });
+});
+
+describeEachDialect('pictures on servers that share only the database', (dialect) => {
+  it('paints on each server, from its address and the database, the same cover and paper', async () => {
+    const painter = createPaintPool();
+    const ctx = await buildTestApp(dialect, { build: { painter } });
+    const otherDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-other-'));
+    const other = await buildApp(
+      { db: ctx.database.db, config: testConfig(otherDir), clock: ctx.clock, random: Math.random },
+      { loadShedding: false, painter },
+    );
+    try {
+      for (const url of [await coverPathOf(ctx, 'zh-lunyu'), paperUrl(CARD_COLORS[2]!)]) {
+        const here = await ctx.app.inject({ method: 'GET', url });
+        const there = await other.inject({ method: 'GET', url });
+        expect([here.statusCode, there.statusCode]).toEqual([200, 200]);
+        expect(there.headers['content-type']).toBe('image/png');
+        expect(there.rawPayload.equals(here.rawPayload)).toBe(true);
+      }
+      expect(fs.readdirSync(path.join(otherDir, 'images')).sort()).toEqual(['cards', 'covers']);
+    } finally {
+      await other.close();
+      await ctx.close();
+      await painter.close();
+      fs.rmSync(otherDir, { recursive: true, force: true });
     }
   });
 });

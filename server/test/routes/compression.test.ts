@@ -192,7 +192,10 @@ describe('compression', () => {
   describe('of recordings', () => {
     const name = `${'ab'.repeat(20)}.mp3`;
     const recording = Buffer.concat([Buffer.from('ID3'), compressibleBytes]);
-    beforeAll(() => fs.writeFileSync(path.join(ctx.dataDir, 'audio', name), recording));
+    beforeAll(() => {
+      fs.mkdirSync(path.join(ctx.dataDir, 'audio'), { recursive: true });
+      fs.writeFileSync(path.join(ctx.dataDir, 'audio', name), recording);
+    });
 
     it('sends a recording as it is, in ranges too', async () => {
       const whole = await get(`/media/audio/${name}`, 'gzip, br');

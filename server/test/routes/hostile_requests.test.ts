@@ -21,7 +21,9 @@ interface RawAnswer {
 
 function rawRequest(port: number, request: string | Buffer): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
-    const socket = net.connect(port, '127.0.0.1', () => socket.end(request));
+    // Written, not ended: a client that half-closes before its answer has the server drop the
+    // request (Node aborts it), and `Connection: close` ends the exchange after the answer.
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(request));
     const chunks: Buffer[] = [];
     socket.on('data', (d) => chunks.push(d));
     socket.on('error', reject);

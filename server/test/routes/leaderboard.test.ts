@@ -1,10 +1,13 @@
+import { InsertQueryNode, type Kysely, type KyselyPlugin } from 'kysely';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 
 import { buildApp } from '../../src/app.js';
 import { writeSnapshots } from '../../src/db/repositories/leaderboard_repository.js';
+import type { Database } from '../../src/db/schema.js';
 import { fixedClock } from '../../src/domain/clock.js';
 import { seededRandom } from '../../src/domain/feed_order.js';
 import { refreshLeaderboards, SNAPSHOT_KEYS } from '../../src/domain/leaderboard.js';
+import { LEADERBOARD_CLAIM_MS, LEADERBOARD_JOB } from '../../src/domain/leaderboard_job.js';
 import { bookIdFor } from '../../src/seed/importer.js';
 import {
   buildTestApp,
@@ -231,6 +234,76 @@ describeEachDialect('leaderboard job', (dialect) => {
     expect(await computedAt()).toEqual([stored.toISOString()]);
     const newBooks = await ctx.app.inject({ method: 'GET', url: '/api/leaderboard/books/new' });
     expect(newBooks.json().data.items.length).toBeGreaterThan(0);
+  });
+
+  /** Counts the rounds that write snapshots through the connection it wraps. */
+  function countRounds() {
+    let inserts = 0;
+    const plugin: KyselyPlugin = {
+      transformQuery({ node }) {
+        if (
+          InsertQueryNode.is(node) &&
+          node.into?.table.identifier.name === 'leaderboard_snapshots'
+        )
+          inserts += 1;
+        return node;
+      },
+      transformResult: async ({ result }) => result,
+    };
+    return { db: ctx.database.db.withPlugin(plugin), rounds: () => inserts / SNAPSHOT_KEYS.length };
+  }
+
+  const buildOver = (db: Kysely<Database>, now: Date) =>
+    buildApp(
+      {
+        db,
+        config: testConfig(ctx.dataDir, { LEADERBOARD_REFRESH_SECONDS: String(REFRESH_SECONDS) }),
+        clock: fixedClock(now),
+        random: seededRandom(1),
+      },
+      { loadShedding: false },
+    );
+
+  it('runs one round when two servers find the snapshots due at once', async () => {
+    const counted = countRounds();
+    const due = new Date(ctx.clock.now().getTime() + REFRESH_SECONDS * 1000);
+    const apps = await Promise.all([buildOver(counted.db, due), buildOver(counted.db, due)]);
+    await Promise.all(apps.map((app) => app.ready()));
+    await Promise.all(apps.map((app) => app.close()));
+    expect(counted.rounds()).toBe(1);
+    expect(await computedAt()).toEqual([due.toISOString()]);
+  });
+
+  const holdClaim = (holder: string, claimEndsAt: number) =>
+    ctx.database.db
+      .updateTable('scheduled_job_runs')
+      .set({ holder, claim_ends_at: claimEndsAt })
+      .where('job', '=', LEADERBOARD_JOB)
+      .execute();
+
+  it('takes over the job from a server whose claim has lapsed', async () => {
+    await ctx.database.db.deleteFrom('leaderboard_snapshots').execute();
+    await holdClaim('crashed', ctx.clock.now().getTime());
+    const app = await startAnother(ctx.clock.now());
+    await app.close();
+    expect(await computedAt()).toEqual([ctx.clock.now().toISOString()]);
+  });
+
+  it('waits at start, when there are no snapshots, for the round of the server holding the job', async () => {
+    await ctx.database.db.deleteFrom('leaderboard_snapshots').execute();
+    await holdClaim('busy', ctx.clock.now().getTime() + LEADERBOARD_CLAIM_MS);
+    const counted = countRounds();
+    const app = await buildOver(counted.db, ctx.clock.now());
+    let ready = false;
+    const starting = app.ready().then(() => (ready = true));
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(ready).toBe(false);
+    const theirs = new Date(ctx.clock.now().getTime() - 1000);
+    await refreshLeaderboards(ctx.database.db, theirs);
+    await starting;
+    await app.close();
+    expect(counted.rounds()).toBe(0);
+    expect(await computedAt()).toEqual([theirs.toISOString()]);
   });
 
   it('computes again once per interval while the server runs', async () => {

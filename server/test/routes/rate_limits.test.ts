@@ -1,9 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { buildApp } from '../../src/app.js';
+import type { App } from '../../src/app_types.js';
+import { seededRandom } from '../../src/domain/feed_order.js';
+import { RATE_LIMIT_CLEANUP_EVERY_MS } from '../../src/domain/rate_limit_cleanup.js';
 import { RATE_LIMITS } from '../../src/http/rate_limits.js';
 import { SIGN_IN_RATE_LIMIT } from '../../src/routes/auth.js';
 import { cardIdFor } from '../../src/seed/importer.js';
-import { buildTestApp, describeEachDialect, signIn, type TestContext } from '../helpers/build.js';
+import {
+  buildTestApp,
+  describeEachDialect,
+  signIn,
+  testConfig,
+  type TestContext,
+} from '../helpers/build.js';
 
 const cardId = cardIdFor('en-0', 'Walden line 1');
 const silentEngine = {
@@ -162,4 +172,92 @@ describe('a raised rate limit', () => {
       }
     },
   );
+});
+
+describeEachDialect('rate limits shared by servers on one database', (dialect) => {
+  let ctx: TestContext;
+  let other: App;
+  beforeEach(async () => {
+    ctx = await buildTestApp(dialect);
+    other = await buildApp(
+      {
+        db: ctx.database.db,
+        config: testConfig(ctx.dataDir),
+        clock: ctx.clock,
+        random: seededRandom(1),
+      },
+      { loadShedding: false },
+    );
+    await other.ready();
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await other.close();
+    await ctx.close();
+  });
+
+  const newSession = async (app: App) =>
+    app.inject({ method: 'GET', url: '/api/feed?limit=1', remoteAddress: '192.0.2.77' });
+  const signInAttempt = async (app: App) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/auth/mobile/google',
+      remoteAddress: '192.0.2.78',
+      payload: { idToken: 'x', platform: 'android' },
+    });
+
+  it.each([
+    ['new feed sessions', RATE_LIMITS.newFeedSessions.max, newSession],
+    ['sign-ins', SIGN_IN_RATE_LIMIT.max, signInAttempt],
+  ])('counts %s made on either server as one count', async (_name, max, send) => {
+    const servers = [ctx.app, other];
+    for (let i = 0; i < max; i++) expect((await send(servers[i % 2]!)).statusCode).not.toBe(429);
+    for (const server of servers) {
+      const refused = await send(server);
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json().error.code).toBe('RATE_LIMITED');
+      expect(Number(refused.headers['retry-after'])).toBe(60);
+    }
+  });
+
+  it('starts a new window once the last one has ended, and says how long is left', async () => {
+    for (let i = 0; i < RATE_LIMITS.newFeedSessions.max; i++) await newSession(ctx.app);
+    ctx.clock.advance(RATE_LIMITS.newFeedSessions.timeWindowMs - 20_000);
+    const refused = await newSession(other);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers['retry-after']).toBe('20');
+    ctx.clock.advance(20_000);
+    expect((await newSession(other)).statusCode).toBe(200);
+    expect((await newSession(ctx.app)).statusCode).toBe(200);
+  });
+
+  it('removes the counters of ended windows on its round, keeping those still counting', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const app = await buildApp(
+      {
+        db: ctx.database.db,
+        config: testConfig(ctx.dataDir),
+        clock: ctx.clock,
+        random: Math.random,
+      },
+      { loadShedding: false },
+    );
+    await app.ready();
+    await newSession(app);
+    ctx.clock.advance(RATE_LIMITS.newFeedSessions.timeWindowMs);
+    await app.inject({ method: 'GET', url: '/api/feed?limit=1', remoteAddress: '192.0.2.79' });
+    await vi.advanceTimersByTimeAsync(RATE_LIMIT_CLEANUP_EVERY_MS);
+    await app.close();
+    const keys = await ctx.database.db.selectFrom('rate_limit_counters').select('key').execute();
+    expect(keys.map((k) => k.key)).toEqual(['feed-sessions:address:192.0.2.79']);
+  });
+
+  it('lets requests through when the counters cannot be written', async () => {
+    await ctx.database.db.schema.dropTable('rate_limit_counters').execute();
+    for (const server of [ctx.app, other]) {
+      const res = await newSession(server);
+      expect(res.statusCode).toBe(200);
+      expect((await signInAttempt(server)).statusCode).toBe(401);
+    }
+  });
 });

@@ -1,16 +1,15 @@
-// Recordings on disk under a hash of engine, voice, language and text. The same recording is
-// synthesised once however many requests ask for it at once; a bounded number of syntheses run
-// in parallel, each with a time limit, and a bounded number wait (beyond it a request is refused
-// at once rather than left waiting behind every other). Files are written aside and renamed, so a reader (or
-// another server process sharing the directory) never sees half a recording.
-import { createHash, randomBytes } from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
+// Recordings in the media store under a hash of engine, voice, language and text. The same
+// recording is synthesised once however many requests ask for it at once; a bounded number of
+// syntheses run in parallel, each with a time limit, and a bounded number wait (beyond it a
+// request is refused at once rather than left waiting behind every other). The media store keeps
+// a reader (or another server sharing it) from seeing half a recording.
+import { createHash } from 'node:crypto';
 
+import type { MediaStore } from '../media_store.js';
 import type { SpeechEngine, SpeechRequest } from './speech_engine.js';
 
 export interface RecordingStoreOptions {
-  directory: string;
+  media: MediaStore;
   engine: SpeechEngine;
   maxParallel?: number;
   /** How many syntheses may wait for a free slot. */
@@ -38,8 +37,15 @@ export class SynthesisTimeout extends Error {
 export interface RecordingStore {
   /** The file name of the recording, made first when it does not exist yet. */
   ensure(request: SpeechRequest): Promise<string>;
-  readonly directory: string;
+  /** The file name the recording of `request` has, made or not. */
+  fileFor(request: SpeechRequest): string;
+  /** The recording called `file`, or undefined when it has not been made (here). */
+  read(file: string): Promise<Buffer | undefined>;
+  readonly contentType: string;
 }
+
+/** Recordings are named `<40 hex digits>.<extension>`. */
+export const RECORDING_FILE_PATTERN = /^[0-9a-f]{40}\.[a-z0-9]+$/;
 
 export function recordingKey(engine: string, request: SpeechRequest): string {
   return createHash('sha256')
@@ -49,7 +55,8 @@ export function recordingKey(engine: string, request: SpeechRequest): string {
 }
 
 export function createRecordingStore(options: RecordingStoreOptions): RecordingStore {
-  const { directory, engine } = options;
+  const { media, engine } = options;
+  const nameOf = (file: string) => `audio/${file}`;
   const maxParallel = options.maxParallel ?? SYNTHESIS_DEFAULTS.maxParallel;
   const maxWaiting = options.maxWaiting ?? SYNTHESIS_DEFAULTS.maxWaiting;
   const timeoutMs = options.timeoutMs ?? 15_000;
@@ -71,13 +78,8 @@ export function createRecordingStore(options: RecordingStoreOptions): RecordingS
     }
   }
 
-  async function make(request: SpeechRequest, file: string, fullPath: string): Promise<string> {
-    try {
-      await fs.access(fullPath);
-      return file;
-    } catch {
-      // not made yet
-    }
+  async function make(request: SpeechRequest, file: string): Promise<string> {
+    if (await media.exists(nameOf(file))) return file;
     const audio = await slot(async () => {
       const controller = new AbortController();
       const timer = setTimeout(() => controller.abort(new SynthesisTimeout(timeoutMs)), timeoutMs);
@@ -87,29 +89,23 @@ export function createRecordingStore(options: RecordingStoreOptions): RecordingS
         clearTimeout(timer);
       }
     });
-    await fs.mkdir(directory, { recursive: true });
-    // A name no other writer (another server process on the same folder) can pick, and never
-    // left behind half-written.
-    const temp = `${fullPath}.${randomBytes(6).toString('hex')}.tmp`;
-    try {
-      await fs.writeFile(temp, audio, { flag: 'wx' });
-      await fs.rename(temp, fullPath);
-    } catch (error) {
-      await fs.rm(temp, { force: true });
-      throw error;
-    }
+    await media.writeIfAbsent(nameOf(file), audio);
     return file;
   }
 
+  const fileFor = (request: SpeechRequest) =>
+    `${recordingKey(engine.name, request)}.${engine.extension}`;
+
   return {
-    directory,
+    contentType: engine.contentType,
+    fileFor,
+    read: (file) =>
+      RECORDING_FILE_PATTERN.test(file) ? media.read(nameOf(file)) : Promise.resolve(undefined),
     ensure(request) {
-      const file = `${recordingKey(engine.name, request)}.${engine.extension}`;
+      const file = fileFor(request);
       const existing = pending.get(file);
       if (existing) return existing;
-      const job = make(request, file, path.join(directory, file)).finally(() =>
-        pending.delete(file),
-      );
+      const job = make(request, file).finally(() => pending.delete(file));
       pending.set(file, job);
       return job;
     },

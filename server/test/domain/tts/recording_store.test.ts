@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import { createLocalMediaStore } from '../../../src/domain/local_media_store.js';
 import {
   createRecordingStore,
   recordingKey,
@@ -64,7 +65,7 @@ const untilCalls = (calls: unknown[], atLeast: number) =>
 describe('recording store', () => {
   it('synthesises a recording once however many ask for it at once, then serves the file', async () => {
     const { engine, calls } = controlledEngine();
-    const store = createRecordingStore({ directory: tempDir(), engine });
+    const store = createRecordingStore({ media: createLocalMediaStore(tempDir()), engine });
     const answers = Promise.all(
       Array.from({ length: 10 }, () => store.ensure(ask('Call me Ishmael.'))),
     );
@@ -73,9 +74,7 @@ describe('recording store', () => {
     calls[0]!.finish();
     const files = await answers;
     expect(new Set(files).size).toBe(1);
-    expect(fs.readFileSync(path.join(store.directory, files[0]!), 'utf8')).toBe(
-      'audio of Call me Ishmael.',
-    );
+    expect((await store.read(files[0]!))?.toString()).toBe('audio of Call me Ishmael.');
     // Later requests find the file and synthesise nothing.
     await store.ensure(ask('Call me Ishmael.'));
     expect(calls).toHaveLength(1);
@@ -83,7 +82,11 @@ describe('recording store', () => {
 
   it('runs a bounded number of syntheses in parallel', async () => {
     const { engine, calls, mostAtOnce } = controlledEngine();
-    const store = createRecordingStore({ directory: tempDir(), engine, maxParallel: 2 });
+    const store = createRecordingStore({
+      media: createLocalMediaStore(tempDir()),
+      engine,
+      maxParallel: 2,
+    });
     const all = Promise.all(['a', 'b', 'c', 'd', 'e'].map((t) => store.ensure(ask(t))));
     for (let finished = 0; finished < 5; finished++) {
       await untilCalls(calls, finished + 1);
@@ -96,7 +99,7 @@ describe('recording store', () => {
   it('refuses at once a synthesis that would wait behind a full queue, and recovers', async () => {
     const { engine, calls } = controlledEngine();
     const store = createRecordingStore({
-      directory: tempDir(),
+      media: createLocalMediaStore(tempDir()),
       engine,
       maxParallel: 1,
       maxWaiting: 1,
@@ -126,13 +129,20 @@ describe('recording store', () => {
 
   it('gives up on a synthesis past its time limit and tries again on the next request', async () => {
     const { engine, calls } = controlledEngine();
-    const store = createRecordingStore({ directory: tempDir(), engine, timeoutMs: 30 });
+    const directory = tempDir();
+    const store = createRecordingStore({
+      media: createLocalMediaStore(directory),
+      engine,
+      timeoutMs: 30,
+    });
     await expect(store.ensure(ask('slow'))).rejects.toBeInstanceOf(SynthesisTimeout);
     const again = store.ensure(ask('slow'));
     await untilCalls(calls, 2);
     calls[1]!.finish();
     await expect(again).resolves.toMatch(/\.mp3$/);
-    expect(fs.readdirSync(store.directory).filter((f) => f.endsWith('.tmp'))).toEqual([]);
+    expect(fs.readdirSync(path.join(directory, 'audio')).filter((f) => f.endsWith('.tmp'))).toEqual(
+      [],
+    );
   });
 
   it.each([

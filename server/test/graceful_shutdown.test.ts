@@ -1,0 +1,189 @@
+// The server process stopped by SIGTERM while a request is in flight: the request finishes with
+// its real answer, new connections are refused, health answers 503, and the process exits in
+// time; past the grace it cuts the request off and exits non-zero. On the PostgreSQL server,
+// because a table lock held by the test keeps a request in flight for exactly as long as needed.
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import pg from 'pg';
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+
+import { openPostgres } from '../src/db/database.js';
+import { migrateToLatest } from '../src/db/migrate.js';
+import { bookIdFor, importCatalogue } from '../src/seed/importer.js';
+import { fixtureCatalogue } from './helpers/fixture_catalogue.js';
+import { createDatabase, dropDatabase } from './helpers/postgres_cluster.js';
+import { selectedDialects } from './helpers/test_dialects.js';
+
+const serverDir = path.resolve(import.meta.dirname, '..');
+const bookPath = `/api/books/${bookIdFor(fixtureCatalogue[0]!.key)}`;
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+interface Server {
+  child: ChildProcess;
+  port: number;
+  output(): string;
+  exited: Promise<number | null>;
+}
+
+async function startServer(databaseUrl: string, env: Record<string, string>): Promise<Server> {
+  const port = await freePort();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-drain-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      DATABASE_URL: databaseUrl,
+      PORT: String(port),
+      LOG_LEVEL: 'info',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout!.on('data', (d) => (output += d));
+  child.stderr!.on('data', (d) => (output += d));
+  const exited = new Promise<number | null>((resolve) =>
+    child.once('exit', (code) => {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      resolve(code);
+    }),
+  );
+  await new Promise<void>((resolve, reject) => {
+    child.stdout!.on('data', () => output.includes('serving on') && resolve());
+    void exited.then((code) => reject(new Error(`server exited ${code}: ${output}`)));
+  });
+  return { child, port, output: () => output, exited };
+}
+
+/** A connection of its own, with everything the server sends on it until it closes. */
+function connection(port: number) {
+  const socket = net.connect(port, '127.0.0.1');
+  let received = '';
+  socket.on('data', (d) => (received += d));
+  const closed = new Promise<string>((resolve) => {
+    socket.on('close', () => resolve(received));
+    socket.on('error', () => {});
+  });
+  return { socket, closed };
+}
+
+function request(urlPath: string): string {
+  return `GET ${urlPath} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`;
+}
+
+async function until(what: string, check: () => Promise<boolean> | boolean, ms = 10_000) {
+  const deadline = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
+const refused = (port: number) =>
+  new Promise<boolean>((resolve) => {
+    const probe = net.connect(port, '127.0.0.1');
+    probe.once('connect', () => {
+      probe.destroy();
+      resolve(false);
+    });
+    probe.once('error', (error: NodeJS.ErrnoException) => resolve(error.code === 'ECONNREFUSED'));
+  });
+
+describe.runIf(selectedDialects().includes('postgres'))('graceful shutdown [postgres]', () => {
+  let adminUrl: string;
+  let url: string;
+  let blocker: pg.Client;
+  let server: Server | undefined;
+
+  beforeEach(async () => {
+    adminUrl = inject('postgresAdminUrl')!;
+    url = await createDatabase(adminUrl);
+    const seeded = openPostgres(url);
+    await migrateToLatest(seeded.db);
+    await importCatalogue(seeded.db, fixtureCatalogue, new Date());
+    await seeded.close();
+    blocker = new pg.Client({ connectionString: url });
+    await blocker.connect();
+  });
+  afterEach(async () => {
+    if (server && server.child.exitCode === null) server.child.kill('SIGKILL');
+    await server?.exited;
+    await blocker.end();
+    await dropDatabase(adminUrl, url);
+  });
+
+  /** Starts a book request that waits on the test's lock, and returns once it does. */
+  async function bookRequestInFlight(port: number) {
+    await blocker.query('begin');
+    await blocker.query('lock table books in access exclusive mode');
+    const inFlight = connection(port);
+    inFlight.socket.write(request(bookPath));
+    await until('the book request to wait on the lock', async () => {
+      const { rows } = await blocker.query(
+        "select count(*)::int as n from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock'",
+      );
+      return (rows[0] as { n: number }).n > 0;
+    });
+    return inFlight;
+  }
+
+  it('lets the request in flight finish, refuses new connections, answers health 503, exits 0', async () => {
+    server = await startServer(url, { SHUTDOWN_GRACE_SECONDS: '20' });
+    const { port } = server;
+    // A request that has begun arriving (its headers unfinished) when the signal comes.
+    const late = connection(port);
+    late.socket.write('GET /api/health HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+    const inFlight = await bookRequestInFlight(port);
+
+    const signalled = performance.now();
+    server.child.kill('SIGTERM');
+    await until('new connections to be refused', () => refused(port));
+    late.socket.write('\r\n');
+    const health = await late.closed;
+    expect(health).toMatch(/^HTTP\/1\.1 503 /);
+    expect(health).toMatch(/\r\nconnection: close\r\n/i);
+    expect(JSON.parse(health.slice(health.indexOf('\r\n\r\n') + 4))).toEqual({
+      success: false,
+      error: { code: 'UNAVAILABLE', message: 'Shutting down' },
+    });
+    expect(server.child.exitCode).toBeNull();
+
+    await blocker.query('rollback');
+    const answer = await inFlight.closed;
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+    const body = JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)) as {
+      data: { id: string; title: string };
+    };
+    expect(body.data).toMatchObject({
+      id: bookIdFor(fixtureCatalogue[0]!.key),
+      title: fixtureCatalogue[0]!.title,
+    });
+    expect(await server.exited).toBe(0);
+    expect(performance.now() - signalled).toBeLessThan(15_000);
+  });
+
+  it('cuts off what is still running when the grace is over, and exits non-zero', async () => {
+    server = await startServer(url, { SHUTDOWN_GRACE_SECONDS: '1' });
+    const inFlight = await bookRequestInFlight(server.port);
+    const signalled = performance.now();
+    server.child.kill('SIGTERM');
+    expect(await inFlight.closed).toBe('');
+    expect(await server.exited).toBe(1);
+    expect(performance.now() - signalled).toBeLessThan(12_000);
+    expect(server.output()).toMatch(/Requests still running after 1 s/);
+    await blocker.query('rollback');
+  });
+});
