@@ -55,7 +55,7 @@ export interface PostgresOptions {
   onIdleError?: (error: Error) => void;
 }
 
-export const DEFAULT_POOL_SIZE = 10;
+const DEFAULT_POOL_SIZE = 10;
 
 export function openPostgres(
   connectionString: string,

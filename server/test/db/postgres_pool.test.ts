@@ -11,6 +11,14 @@ import { selectedDialects } from '../helpers/test_dialects.js';
 const openSockets = () =>
   process.getActiveResourcesInfo().filter((resource) => resource === 'TCPSocketWrap').length;
 
+async function until(check: () => boolean): Promise<void> {
+  const deadline = Date.now() + 5000;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 describe.runIf(selectedDialects().includes('postgres'))('the PostgreSQL pool [postgres]', () => {
   let adminUrl: string;
   let url: string;
@@ -53,6 +61,24 @@ describe.runIf(selectedDialects().includes('postgres'))('the PostgreSQL pool [po
     await dropDatabase(adminUrl, own);
     await new Promise((resolve) => setTimeout(resolve, 200));
     expect(lost).toEqual([]);
+  });
+
+  it('drops an idle connection the server ends, and serves the next query on a new one', async () => {
+    const lost: Error[] = [];
+    const database = openPostgres(url, { poolSize: 1, onIdleError: (error) => lost.push(error) });
+    try {
+      const { rows } = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(
+        database.db,
+      );
+      // What a restart of the server or an administrator does to a connection resting in the pool.
+      await admin.query('select pg_terminate_backend($1)', [rows[0]!.pid]);
+      await until(() => lost.length > 0);
+      expect(lost[0]).toMatchObject({ code: '57P01' });
+      const again = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(database.db);
+      expect(again.rows[0]!.pid).not.toBe(rows[0]!.pid);
+    } finally {
+      await database.close();
+    }
   });
 
   it('cuts off a statement that runs past the time-out, and keeps the connection usable', async () => {
