@@ -121,9 +121,15 @@ describe('the liked cards grid', () => {
     await expect
       .poll(() => wave.locator('canvas').evaluate((c) => getComputedStyle(c).opacity))
       .toBe('1');
-    const waveBox = (await wave.boundingBox())!;
-    const cardBox = (await dialog.getByTestId('enlarged-card-face').boundingBox())!;
-    expect(Math.abs(waveBox.y + waveBox.height - (cardBox.y + cardBox.height))).toBeLessThan(1);
+    // Polled: on a loaded machine the card can still be growing from its thumbnail.
+    const cardFace = dialog.getByTestId('enlarged-card-face');
+    await expect
+      .poll(async () => {
+        const waveBox = (await wave.boundingBox())!;
+        const cardBox = (await cardFace.boundingBox())!;
+        return Math.abs(waveBox.y + waveBox.height - (cardBox.y + cardBox.height));
+      })
+      .toBeLessThan(1);
     await screenshot(page, 'enlarged-playing', { settleMs: 0 });
     await stop.tap();
     await dialog.getByRole('button', { name: 'Listen', exact: true }).waitFor();
