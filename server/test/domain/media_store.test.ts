@@ -8,25 +8,14 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createLocalMediaStore } from '../../src/domain/local_media_store.js';
 import type { MediaStore } from '../../src/domain/media_store.js';
 import { createS3MediaStore } from '../../src/domain/s3_media_store.js';
-import {
-  S3_TEST_ENV,
-  startS3Server,
-  TEST_BUCKET,
-  type TestS3Server,
-} from '../helpers/s3_server.js';
+import { TEST_BUCKET, useS3Server } from '../helpers/s3_server.js';
 
-let s3: TestS3Server;
+const s3 = useS3Server();
 let folder: string;
-beforeAll(async () => {
-  for (const [name, value] of Object.entries(S3_TEST_ENV)) vi.stubEnv(name, value);
-  s3 = await startS3Server();
+beforeAll(() => {
   folder = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-media-'));
 });
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await s3.stop();
-  fs.rmSync(folder, { recursive: true, force: true });
-});
+afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
 
 let stores = 0;
 /** A store of each kind, each over a place of its own. */
@@ -37,7 +26,7 @@ const kinds: [string, () => MediaStore][] = [
     () =>
       createS3MediaStore({
         bucket: TEST_BUCKET,
-        endpoint: s3.endpoint,
+        endpoint: s3().endpoint,
         region: 'us-east-1',
         prefix: `run-${++stores}/`,
       }),
@@ -76,7 +65,7 @@ it('keeps a bucket store’s files under its prefix', async () => {
   const [, open] = kinds[1]!;
   const unprefixed = createS3MediaStore({
     bucket: TEST_BUCKET,
-    endpoint: s3.endpoint,
+    endpoint: s3().endpoint,
     region: 'us-east-1',
     prefix: '',
   });

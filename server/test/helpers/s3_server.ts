@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import S3rver from 's3rver';
+import { afterAll, beforeAll, vi } from 'vitest';
 
 export const TEST_BUCKET = 'quillora-media';
 
@@ -31,7 +32,6 @@ export async function startS3Server(): Promise<TestS3Server> {
   };
 }
 
-/** The credentials the test server accepts, as the SDK reads them from the environment. */
 /**
  * The credentials the test server accepts, as the SDK reads them from the environment (when it
  * first sends, so a suite stubs them for as long as it runs); and quiet about this Node version.
@@ -41,3 +41,23 @@ export const S3_TEST_ENV = {
   AWS_SECRET_ACCESS_KEY: 'S3RVER',
   AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: 'true',
 };
+
+/**
+ * A test server for the whole suite, with the SDK's environment stubbed while it runs; the
+ * returned function gives the running server.
+ */
+export function useS3Server(): () => TestS3Server {
+  let server: TestS3Server | undefined;
+  beforeAll(async () => {
+    for (const [name, value] of Object.entries(S3_TEST_ENV)) vi.stubEnv(name, value);
+    server = await startS3Server();
+  });
+  afterAll(async () => {
+    vi.unstubAllEnvs();
+    await server?.stop();
+  });
+  return () => {
+    if (!server) throw new Error('the S3 test server is not running');
+    return server;
+  };
+}

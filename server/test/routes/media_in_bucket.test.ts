@@ -2,28 +2,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { expect, it } from 'vitest';
 
 import { buildApp } from '../../src/app.js';
 import type { SpeechEngine } from '../../src/domain/tts/speech_engine.js';
 import { cardIdFor } from '../../src/seed/importer.js';
 import { buildTestApp, testConfig } from '../helpers/build.js';
-import {
-  S3_TEST_ENV,
-  startS3Server,
-  TEST_BUCKET,
-  type TestS3Server,
-} from '../helpers/s3_server.js';
+import { TEST_BUCKET, useS3Server } from '../helpers/s3_server.js';
 
-let s3: TestS3Server;
-beforeAll(async () => {
-  for (const [name, value] of Object.entries(S3_TEST_ENV)) vi.stubEnv(name, value);
-  s3 = await startS3Server();
-});
-afterAll(async () => {
-  vi.unstubAllEnvs();
-  await s3.stop();
-});
+const s3 = useS3Server();
 
 it('serves from the shared bucket, without making it again, what another server made', async () => {
   let syntheses = 0;
@@ -39,7 +26,7 @@ it('serves from the shared bucket, without making it again, what another server 
   };
   const env = {
     MEDIA_S3_BUCKET: TEST_BUCKET,
-    MEDIA_S3_ENDPOINT: s3.endpoint,
+    MEDIA_S3_ENDPOINT: s3().endpoint,
     MEDIA_S3_PREFIX: 'q',
   };
   const ctx = await buildTestApp('sqlite', { env, build: { speechEngine: engine } });
