@@ -10,7 +10,6 @@
 // BENCH_POSTGRES=1 it uses a database on a throw-away cluster of its own, gone after the run.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -18,6 +17,7 @@ import { fileURLToPath } from 'node:url';
 
 import autocannon from 'autocannon';
 
+import { freePort } from '../server/test/helpers/free_port.js';
 import {
   closeAdminConnections,
   createDatabase,
@@ -31,15 +31,6 @@ const MIX_SECONDS = 60;
 const CONNECTIONS = 50;
 const MIX_CONNECTIONS = 100;
 const EVENTS_PER_BATCH = 50;
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 interface Started {
   child: ChildProcess;

@@ -2,11 +2,7 @@
 // its real answer, new connections are refused, health answers 503, and the process exits in
 // time; past the grace it cuts the request off and exits non-zero. On the PostgreSQL server,
 // because a table lock held by the test keeps a request in flight for exactly as long as needed.
-import { type ChildProcess, spawn } from 'node:child_process';
-import fs from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 
 import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
@@ -16,57 +12,10 @@ import { migrateToLatest } from '../src/db/migrate.js';
 import { bookIdFor, importCatalogue } from '../src/seed/importer.js';
 import { fixtureCatalogue } from './helpers/fixture_catalogue.js';
 import { createDatabase, dropDatabase } from './helpers/postgres_cluster.js';
+import { type ServerProcess, startServerProcess } from './helpers/server_processes.js';
 import { selectedDialects } from './helpers/test_dialects.js';
 
-const serverDir = path.resolve(import.meta.dirname, '..');
 const bookPath = `/api/books/${bookIdFor(fixtureCatalogue[0]!.key)}`;
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-interface Server {
-  child: ChildProcess;
-  port: number;
-  output(): string;
-  exited: Promise<number | null>;
-}
-
-async function startServer(databaseUrl: string, env: Record<string, string>): Promise<Server> {
-  const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-drain-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      DATABASE_URL: databaseUrl,
-      PORT: String(port),
-      LOG_LEVEL: 'info',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout!.on('data', (d) => (output += d));
-  child.stderr!.on('data', (d) => (output += d));
-  const exited = new Promise<number | null>((resolve) =>
-    child.once('exit', (code) => {
-      fs.rmSync(dataDir, { recursive: true, force: true });
-      resolve(code);
-    }),
-  );
-  await new Promise<void>((resolve, reject) => {
-    child.stdout!.on('data', () => output.includes('serving on') && resolve());
-    void exited.then((code) => reject(new Error(`server exited ${code}: ${output}`)));
-  });
-  return { child, port, output: () => output, exited };
-}
 
 /** A connection of its own, with everything the server sends on it until it closes. */
 function connection(port: number) {
@@ -106,7 +55,7 @@ describe.runIf(selectedDialects().includes('postgres'))('graceful shutdown [post
   let adminUrl: string;
   let url: string;
   let blocker: pg.Client;
-  let server: Server | undefined;
+  let server: ServerProcess | undefined;
 
   beforeEach(async () => {
     adminUrl = inject('postgresAdminUrl')!;
@@ -119,8 +68,8 @@ describe.runIf(selectedDialects().includes('postgres'))('graceful shutdown [post
     await blocker.connect();
   });
   afterEach(async () => {
-    if (server && server.child.exitCode === null) server.child.kill('SIGKILL');
-    await server?.exited;
+    if (server && server.exitCode() === null) server.kill('SIGKILL');
+    await server?.stop();
     await blocker.end();
     await dropDatabase(adminUrl, url);
   });
@@ -141,7 +90,11 @@ describe.runIf(selectedDialects().includes('postgres'))('graceful shutdown [post
   }
 
   it('lets the request in flight finish, refuses new connections, answers health 503, exits 0', async () => {
-    server = await startServer(url, { SHUTDOWN_GRACE_SECONDS: '20' });
+    server = await startServerProcess({
+      DATABASE_URL: url,
+      LOG_LEVEL: 'info',
+      SHUTDOWN_GRACE_SECONDS: '20',
+    });
     const { port } = server;
     // A request that has begun arriving (its headers unfinished) when the signal comes.
     const late = connection(port);
@@ -149,7 +102,7 @@ describe.runIf(selectedDialects().includes('postgres'))('graceful shutdown [post
     const inFlight = await bookRequestInFlight(port);
 
     const signalled = performance.now();
-    server.child.kill('SIGTERM');
+    server.kill('SIGTERM');
     await until('new connections to be refused', () => refused(port));
     late.socket.write('\r\n');
     const health = await late.closed;
@@ -159,7 +112,7 @@ describe.runIf(selectedDialects().includes('postgres'))('graceful shutdown [post
       success: false,
       error: { code: 'UNAVAILABLE', message: 'Shutting down' },
     });
-    expect(server.child.exitCode).toBeNull();
+    expect(server.exitCode()).toBeNull();
 
     await blocker.query('rollback');
     const answer = await inFlight.closed;
@@ -176,10 +129,14 @@ describe.runIf(selectedDialects().includes('postgres'))('graceful shutdown [post
   });
 
   it('cuts off what is still running when the grace is over, and exits non-zero', async () => {
-    server = await startServer(url, { SHUTDOWN_GRACE_SECONDS: '1' });
+    server = await startServerProcess({
+      DATABASE_URL: url,
+      LOG_LEVEL: 'info',
+      SHUTDOWN_GRACE_SECONDS: '1',
+    });
     const inFlight = await bookRequestInFlight(server.port);
     const signalled = performance.now();
-    server.child.kill('SIGTERM');
+    server.kill('SIGTERM');
     expect(await inFlight.closed).toBe('');
     expect(await server.exited).toBe(1);
     expect(performance.now() - signalled).toBeLessThan(12_000);

@@ -3,11 +3,12 @@
 // system's own PostgreSQL service is never touched.
 import { spawnSync, type SpawnSyncOptions } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import pg from 'pg';
+
+import { freePort } from './free_port.js';
 
 /** Where Debian puts the server programs: not on the PATH, one folder per major version. */
 const DEBIAN_PROGRAMS = '/usr/lib/postgresql';
@@ -31,16 +32,6 @@ export function findPostgresPrograms(): string | undefined {
     .filter((v) => fs.existsSync(path.join(DEBIAN_PROGRAMS, v, 'bin', 'initdb')))
     .sort((a, b) => Number(b) - Number(a));
   return versions[0] ? path.join(DEBIAN_PROGRAMS, versions[0], 'bin') : undefined;
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-    probe.on('error', reject);
-  });
 }
 
 /**

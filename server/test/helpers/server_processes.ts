@@ -5,9 +5,11 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
+import type net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+
+import { freePort } from './free_port.js';
 
 const serverDir = path.resolve(import.meta.dirname, '../..');
 
@@ -18,19 +20,16 @@ export const SERVED_BY_HEADER = 'x-served-by';
 /** A request header naming the kind of traffic, counted by the proxy and not forwarded. */
 export const KIND_HEADER = 'x-traffic-kind';
 
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-    probe.on('error', reject);
-  });
-}
-
 export interface ServerProcess {
   readonly pid: number;
+  readonly port: number;
   readonly origin: string;
+  /** The exit code once the process has ended (null when a signal ended it). */
+  readonly exited: Promise<number | null>;
+  /** The exit code, or null while it runs. */
+  exitCode(): number | null;
+  /** Sends the process a signal, as a process manager would. */
+  kill(signal: NodeJS.Signals): void;
   /** What the process printed, for a failure's message. */
   output(): string;
   /** The resident memory of the process in KiB, from the kernel's own account. */
@@ -54,7 +53,7 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) {
       child.kill('SIGTERM');
@@ -79,7 +78,11 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
   }
   return {
     pid: child.pid!,
+    port,
     origin: `http://127.0.0.1:${port}`,
+    exited,
+    exitCode: () => child.exitCode,
+    kill: (signal) => child.kill(signal),
     output: () => output,
     rssKiB() {
       try {
