@@ -51,9 +51,6 @@ export class BookDetailState implements BookDetailStateFields {
 const missingId = new ApiException(404, 'NOT_FOUND', 'No book id');
 
 export class BookDetailNotifier extends Notifier<BookDetailState> {
-  /** Counts fetches, so that only the latest one's answer is published. */
-  private _generation = 0;
-
   constructor(
     context: HolderContext<BookDetailState>,
     readonly bookId: string,
@@ -63,10 +60,11 @@ export class BookDetailNotifier extends Notifier<BookDetailState> {
 
   /**
    * Fetches the book. A book already held stays on screen while it loads and when the fetch
-   * fails; only a newer book replaces it. Never raises.
+   * fails; only a newer book replaces it. Of overlapping fetches only the newest is shown. Never
+   * raises.
    */
   async fetchBook(): Promise<void> {
-    const generation = ++this._generation;
+    const request = this.begin();
     const held = this.state.book;
     if (this.bookId === '') {
       this.publish(
@@ -79,14 +77,11 @@ export class BookDetailNotifier extends Notifier<BookDetailState> {
       const data = await read(this.store, apiClientProvider).get(
         `/api/books/${pathSegment(this.bookId)}`,
       );
-      const book = Book.fromJson(data);
-      if (generation !== this._generation) return;
-      this.publish(new BookDetailState({ book, isLoading: false }));
+      request.publish(new BookDetailState({ book: Book.fromJson(data), isLoading: false }));
     } catch (failure) {
-      if (generation !== this._generation) return;
       // A book the backend no longer has is gone from its page too.
       const gone = failure instanceof ApiException && failure.code === 'NOT_FOUND';
-      this.publish(
+      request.publish(
         new BookDetailState({
           book: gone ? undefined : this.state.book,
           isLoading: false,

@@ -5,6 +5,7 @@ import { z } from 'zod/mini';
 import { Book } from '../../data/models/book';
 import { decode } from '../../data/models/decode';
 import { apiClientProvider } from './core_providers';
+import type { Ticket } from './registry';
 import { holder, Notifier, read } from './registry';
 
 const bookSearchPageSize = 10;
@@ -51,13 +52,9 @@ export class BookSearchState implements BookSearchStateFields {
 
 const booksJson = z.array(z.unknown());
 
+// Typing fires one search per keystroke and answers can come back in any order: each search
+// overtakes the earlier ones, and the next page of the results belongs to the search it follows.
 export class BookSearchNotifier extends Notifier<BookSearchState> {
-  /**
-   * Counts new searches. Typing fires one request per keystroke and answers can come back in any
-   * order: only the answers of the latest search may change the results.
-   */
-  private _generation = 0;
-
   /** The first page of the whole catalogue. */
   init(): Promise<void> {
     return this.search('');
@@ -65,11 +62,11 @@ export class BookSearchNotifier extends Notifier<BookSearchState> {
 
   /** The first page of books whose title matches `query` (all books for the empty text). */
   search(query: string): Promise<void> {
-    const generation = ++this._generation;
+    const request = this.begin();
     this.publish(
       new BookSearchState({ books: [], isLoading: true, hasMore: true, page: 1, query }),
     );
-    return this._load(generation, 1, query, 'replace');
+    return this._load(request, 1, query, 'replace');
   }
 
   /** The next page of the current results, unless one is loading or there is none. */
@@ -77,11 +74,11 @@ export class BookSearchNotifier extends Notifier<BookSearchState> {
     const { isLoading, hasMore, page, query } = this.state;
     if (isLoading || !hasMore) return Promise.resolve();
     this.publish(this.state.copyWith({ isLoading: true }));
-    return this._load(this._generation, page + 1, query, 'append');
+    return this._load(this.follow(), page + 1, query, 'append');
   }
 
   private async _load(
-    generation: number,
+    request: Ticket<BookSearchState>,
     page: number,
     query: string,
     mode: 'replace' | 'append',
@@ -91,8 +88,7 @@ export class BookSearchNotifier extends Notifier<BookSearchState> {
     try {
       const data = await read(this.store, apiClientProvider).get(path);
       const books = decode(booksJson, data, 'books').map((book) => Book.fromJson(book));
-      if (generation !== this._generation) return;
-      this.publish(
+      request.publish(
         new BookSearchState({
           books: mode === 'replace' ? books : [...this.state.books, ...books],
           isLoading: false,
@@ -102,8 +98,7 @@ export class BookSearchNotifier extends Notifier<BookSearchState> {
         }),
       );
     } catch {
-      if (generation !== this._generation) return;
-      this.publish(this.state.copyWith({ isLoading: false, hasMore: false }));
+      request.publish(this.state.copyWith({ isLoading: false, hasMore: false }));
     }
   }
 }

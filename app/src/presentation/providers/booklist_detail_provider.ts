@@ -53,16 +53,20 @@ export class BookListDetailNotifier extends Notifier<BookListDetailState> {
     return `/api/booklists/${pathSegment(this.listId)}`;
   }
 
-  /** Loads the list; the list already held stays when it fails. Never raises. */
+  /**
+   * Loads the list; the list already held stays when it fails. Of overlapping fetches only the
+   * newest is shown. Never raises.
+   */
   async fetch(): Promise<void> {
+    const request = this.begin();
     this.publish(new BookListDetailState({ detail: this.state.detail, isLoading: true }));
     try {
       const data = await read(this.store, apiClientProvider).get(this._path);
-      this.publish(
+      request.publish(
         new BookListDetailState({ detail: BookListDetail.fromJson(data), isLoading: false }),
       );
     } catch {
-      this.publish(new BookListDetailState({ detail: this.state.detail, isLoading: false }));
+      request.publish(new BookListDetailState({ detail: this.state.detail, isLoading: false }));
     }
   }
 

@@ -42,8 +42,6 @@ export class BookListsNotifier extends Notifier<BookListsState> {
   private readonly _stopListening: () => void;
   /** The running fetch, which an unforced fetch joins. */
   private _running?: Promise<void>;
-  /** Counts fetches: only the newest one's answer publishes, so a late one cannot undo it. */
-  private _generation = 0;
   /** `hasLoaded` as the first of overlapping fetches found it, for a failure to restore. */
   private _hadLoaded = false;
 
@@ -56,7 +54,8 @@ export class BookListsNotifier extends Notifier<BookListsState> {
 
   /**
    * Loads the three groups. Unforced it does nothing once loaded and joins a fetch that is
-   * already running; forced it always asks again, and only its answer counts. Never raises.
+   * already running; forced it always asks again and overtakes the fetches under way, so that a
+   * late answer of theirs cannot undo its own. Never raises.
    */
   fetch({ force = false }: { force?: boolean } = {}): Promise<void> {
     if (!force && this.state.hasLoaded) return Promise.resolve();
@@ -69,7 +68,7 @@ export class BookListsNotifier extends Notifier<BookListsState> {
   }
 
   private async _fetch(): Promise<void> {
-    const generation = ++this._generation;
+    const request = this.begin();
     if (!this.state.isLoading) this._hadLoaded = this.state.hasLoaded;
     this.publish(this.state.copyWith({ isLoading: true, hasLoaded: false }));
     let data: BookListsData | undefined;
@@ -80,8 +79,8 @@ export class BookListsNotifier extends Notifier<BookListsState> {
     } catch {
       data = undefined;
     }
-    // Superseded: the caller waits for the answer that counts.
-    if (generation !== this._generation) return this._running;
+    // Overtaken: the caller waits for the answer that counts.
+    if (!request.isCurrent()) return this._running;
     this.publish(
       data
         ? new BookListsState({ data, isLoading: false, hasLoaded: true })

@@ -33,9 +33,13 @@ const groupPath = (groupId: string) => `/api/card-groups/${pathSegment(groupId)}
 export class CardGroupsNotifier extends Notifier<CardGroupsState> {
   private _hasFetched = false;
 
-  /** Loads the groups; unforced, only until a fetch has succeeded. Never raises. */
+  /**
+   * Loads the groups; unforced, only until a fetch has succeeded. Of overlapping fetches only the
+   * newest is shown. Never raises.
+   */
   async fetch({ force = false }: { force?: boolean } = {}): Promise<void> {
     if (this._hasFetched && !force) return;
+    const request = this.begin();
     const began = this.state;
     this.publish(began.copyWith({ isLoading: true }));
     try {
@@ -43,11 +47,12 @@ export class CardGroupsNotifier extends Notifier<CardGroupsState> {
       const groups = decode(z.array(z.unknown()), data, 'card groups').map((group) =>
         CardGroup.fromJson(group),
       );
+      if (!request.isCurrent()) return;
       this.publish(new CardGroupsState(groups, false));
       this._hasFetched = true;
     } catch {
       // One malformed group fails the whole list: the groups shown before stay.
-      this.publish(new CardGroupsState(began.groups, false));
+      request.publish(new CardGroupsState(began.groups, false));
     }
   }
 

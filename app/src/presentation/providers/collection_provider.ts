@@ -59,15 +59,24 @@ const collectionsJson = z.object({
 
 export class CollectedBooksNotifier extends Notifier<CollectedBooksState> {
   private _hasFetched = false;
+  /** `hasLoaded` as the first of overlapping fetches found it, for a failure to restore. */
+  private _hadLoaded = false;
 
-  /** Loads the shelf; unforced, only until a fetch has succeeded. Never raises. */
+  /**
+   * Loads the shelf; unforced, only until a fetch has succeeded. Every like and every change of
+   * the shelf forces one, so fetches overlap: only the newest one's outcome is shown. Never
+   * raises.
+   */
   async fetch({ force = false }: { force?: boolean } = {}): Promise<void> {
     if (this._hasFetched && !force) return;
+    const request = this.begin();
     const began = this.state;
+    if (!began.isLoading) this._hadLoaded = began.hasLoaded;
     this.publish(began.copyWith({ isLoading: true, hasLoaded: false }));
     try {
       const data = await read(this.store, apiClientProvider).get('/api/collections');
       const shelf = decode(collectionsJson, data, 'collections');
+      if (!request.isCurrent()) return;
       this.publish(
         new CollectedBooksState({
           books: shelf.books.map((book) => Book.fromJson(book)),
@@ -81,11 +90,11 @@ export class CollectedBooksNotifier extends Notifier<CollectedBooksState> {
     } catch {
       // The books stay on screen; the counts read 0 until a fetch succeeds, rather than show
       // numbers that may be stale.
-      this.publish(
+      request.publish(
         new CollectedBooksState({
           books: began.books,
           isLoading: false,
-          hasLoaded: began.hasLoaded,
+          hasLoaded: this._hadLoaded,
           weeklyBookCount: 0,
           totalBookCount: 0,
         }),

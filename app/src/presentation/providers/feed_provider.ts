@@ -5,6 +5,7 @@ import { z } from 'zod/mini';
 import { decode, optionalBool, optionalInt, optionalText } from '../../data/models/decode';
 import { QuoteCard } from '../../data/models/quote_card';
 import { apiClientProvider } from './core_providers';
+import type { Ticket } from './registry';
 import { cell, holder, Notifier, read } from './registry';
 
 export interface FeedStateFields {
@@ -105,11 +106,10 @@ function decodeFeedPage(data: unknown): FeedPage {
 
 const pageSize = '10';
 
+// Each refresh begins a new request: an answer to one begun before it belongs to the old feed
+// session and is dropped, so it neither writes its cards nor clears the refresh's loading flag.
+// The first page and the next pages carry on the newest request.
 export class FeedNotifier extends Notifier<FeedState> {
-  // Bumped by each refresh: an answer to a request begun before it belongs to the old feed
-  // session and is dropped, so it neither writes its cards nor clears the refresh's loading flag.
-  private _generation = 0;
-
   /** The request under way, for a caller that wants its outcome. */
   private _inFlight: Promise<void> = Promise.resolve();
 
@@ -117,7 +117,7 @@ export class FeedNotifier extends Notifier<FeedState> {
   loadInitial(): Promise<void> {
     if (this.state.isLoading) return this._inFlight;
     this.publish(this.state.copyWith({ isLoading: true }));
-    return this._load('/api/feed', { limit: pageSize }, (page) => pageState(page));
+    return this._load(this.follow(), '/api/feed', { limit: pageSize }, (page) => pageState(page));
   }
 
   /**
@@ -131,7 +131,7 @@ export class FeedNotifier extends Notifier<FeedState> {
 
   /** A fresh feed; starts even while another request is under way. */
   async refresh(): Promise<void> {
-    this._generation += 1;
+    const request = this.begin();
     const { sessionId, nextCursor } = this.state;
     this.publish(
       new FeedState({
@@ -148,7 +148,7 @@ export class FeedNotifier extends Notifier<FeedState> {
       query.session_id = sessionId;
       query.cursor = String(nextCursor);
     }
-    await this._load('/api/feed/refresh', query, (page) => pageState(page));
+    await this._load(request, '/api/feed/refresh', query, (page) => pageState(page));
   }
 
   /** The next page, unless a request is under way or the backend said there is no more. */
@@ -158,7 +158,7 @@ export class FeedNotifier extends Notifier<FeedState> {
     this.publish(this.state.copyWith({ isLoading: true }));
     const query: Record<string, string> = { limit: pageSize, cursor: String(nextCursor) };
     if (sessionId !== undefined) query.session_id = sessionId;
-    await this._load('/api/feed', query, (page, current) =>
+    await this._load(this.follow(), '/api/feed', query, (page, current) =>
       current.copyWith({
         cards: [...current.cards, ...page.cards],
         sessionId: page.sessionId,
@@ -170,28 +170,27 @@ export class FeedNotifier extends Notifier<FeedState> {
   }
 
   private _load(
+    request: Ticket<FeedState>,
     path: string,
     queryParams: Record<string, string>,
     next: (page: FeedPage, current: FeedState) => FeedState,
   ): Promise<void> {
-    this._inFlight = this._request(path, queryParams, next);
+    this._inFlight = this._request(request, path, queryParams, next);
     return this._inFlight;
   }
 
   private async _request(
+    request: Ticket<FeedState>,
     path: string,
     queryParams: Record<string, string>,
     next: (page: FeedPage, current: FeedState) => FeedState,
   ): Promise<void> {
-    const generation = this._generation;
     try {
       const data = await read(this.store, apiClientProvider).get(path, { queryParams });
       const page = decodeFeedPage(data);
-      if (generation === this._generation) this.publish(next(page, this.state));
+      request.publish(next(page, this.state));
     } catch (error) {
-      if (generation === this._generation) {
-        this.publish(this.state.copyWith({ isLoading: false, error: String(error) }));
-      }
+      request.publish(this.state.copyWith({ isLoading: false, error: String(error) }));
     }
   }
 }

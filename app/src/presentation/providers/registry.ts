@@ -34,8 +34,23 @@ export interface HolderContext<S> {
   set(next: S): void;
 }
 
+/**
+ * A request's right to publish its outcome. Answers can come back in any order, so a request that
+ * a newer one has overtaken must publish nothing: neither its answer nor its failure, nor a
+ * loading flag that ends while the newer request still runs.
+ */
+export interface Ticket<S> {
+  /** No newer request of the holder has begun since this one. */
+  isCurrent(): boolean;
+  /** Publishes `next` while the request is current; drops it once overtaken. */
+  publish(next: S): void;
+}
+
 /** Base of every "…Notifier": owns one immutable state record and publishes each new one. */
 export abstract class Notifier<S> {
+  /** Counts the requests begun, so that only the newest one's outcome is published. */
+  private _requests = 0;
+
   constructor(private readonly _context: HolderContext<S>) {}
 
   get state(): S {
@@ -48,6 +63,27 @@ export abstract class Notifier<S> {
 
   protected publish(next: S): void {
     this._context.set(next);
+  }
+
+  /** Starts a request that overtakes every earlier one of this holder. */
+  protected begin(): Ticket<S> {
+    this._requests += 1;
+    return this.follow();
+  }
+
+  /**
+   * A request that carries on the newest one (the next page of the same results): it publishes
+   * until the next `begin`, which overtakes both.
+   */
+  protected follow(): Ticket<S> {
+    const request = this._requests;
+    const isCurrent = () => request === this._requests;
+    return {
+      isCurrent,
+      publish: (next) => {
+        if (isCurrent()) this.publish(next);
+      },
+    };
   }
 }
 

@@ -34,12 +34,17 @@ export class LikesNotifier extends Notifier<ReadonlySet<string>> {
     return liked ? client.post('/api/likes', options) : client.delete('/api/likes', options);
   });
 
-  /** Loads the ids once; after a success it does nothing. Failures leave the set as it was. */
+  /**
+   * Loads the ids once; after a success it does nothing. Failures leave the set as it was, and of
+   * overlapping loads only the newest counts.
+   */
   async fetchLikedIds(): Promise<void> {
     if (this._hasFetched) return;
+    const request = this.begin();
     try {
       const data = await read(this.store, apiClientProvider).get('/api/likes');
       const ids = decode(likedIdsJson, data, 'liked card ids').cardIds;
+      if (!request.isCurrent()) return;
       // Counted before the reader's likes were known, the records were taken as unliked.
       this._likedWhenCounted = new WeakMap();
       // Wishes still on their way are the reader's latest word on their cards.
@@ -132,9 +137,13 @@ const favoriteCardsJson = z.array(z.unknown());
 export class FavoritesNotifier extends Notifier<FavoritesState> {
   private _hasFetched = false;
 
-  /** Loads the liked cards; unforced, only until a fetch has succeeded. Never raises. */
+  /**
+   * Loads the liked cards; unforced, only until a fetch has succeeded. Every like forces one, so
+   * fetches overlap: only the newest one's outcome is shown. Never raises.
+   */
   async fetch({ force = false }: { force?: boolean } = {}): Promise<void> {
     if (this._hasFetched && !force) return;
+    const request = this.begin();
     const cards = this.state.cards;
     this.publish(new FavoritesState({ cards, isLoading: true }));
     try {
@@ -142,10 +151,11 @@ export class FavoritesNotifier extends Notifier<FavoritesState> {
       const liked = decode(favoriteCardsJson, data, 'liked cards').map((card) =>
         QuoteCard.fromJson(card),
       );
+      if (!request.isCurrent()) return;
       this.publish(new FavoritesState({ cards: liked, isLoading: false }));
       this._hasFetched = true;
     } catch {
-      this.publish(new FavoritesState({ cards, isLoading: false }));
+      request.publish(new FavoritesState({ cards, isLoading: false }));
     }
   }
 

@@ -17,11 +17,12 @@ export class StatsState {
 }
 
 export class StatsNotifier extends Notifier<StatsState> {
-  private _pending = 0;
-
-  /** Fetches the statistics afresh. Never raises; a failure keeps the figures shown before. */
+  /**
+   * Fetches the statistics afresh. Never raises; a failure keeps the figures shown before. Of
+   * overlapping fetches only the newest is shown, and the figures load until it ends.
+   */
   async fetch(): Promise<void> {
-    this._pending += 1;
+    const request = this.begin();
     this.publish(new StatsState(this.state.stats, true));
     let stats: UserStats | undefined;
     try {
@@ -36,9 +37,7 @@ export class StatsNotifier extends Notifier<StatsState> {
     } catch {
       // Nothing to tell the reader: the earlier figures stay until the next refresh.
     }
-    this._pending -= 1;
-    // Overlapping fetches each publish as they end; the last one to end is shown.
-    this.publish(new StatsState(stats ?? this.state.stats, this._pending > 0));
+    request.publish(new StatsState(stats ?? this.state.stats, false));
   }
 }
 
