@@ -179,6 +179,7 @@ describe('a reload that a newer one overtook', () => {
         await newer;
         settle(olderRequest, r.answer('older'));
       } else {
+        // Answered first, the older outcome arrives while the newer reload still loads.
         settle(olderRequest, r.answer('older'));
         newerRequest.respond(r.answer('newer'));
       }
