@@ -123,20 +123,13 @@ describeEachDialect('event writer', (dialect) => {
   });
 
   it.each([
-    ['together in one transaction when they fit', {}, [[5]]],
-    [
-      'in transactions of at most the bound, never splitting a batch',
-      { maxRow: 2 },
-      [[2], [1], [2]],
-    ],
+    ['together in one transaction when they fit', 2000, [[5]]],
+    ['in transactions of at most the bound, never splitting a batch', 2, [[2], [1], [2]]],
   ])(
     'offers each row of batches sent at once to the database once, %s',
-    async (_name, bound, expected) => {
+    async (_name, maxRowsPerTransaction, expected) => {
       const log = recordInserts(database.db);
-      const limited = createEventWriter(log.db, {
-        maxRowsPerTransaction: bound.maxRow ?? 2000,
-        maxPendingRows: 100,
-      });
+      const limited = createEventWriter(log.db, { maxRowsPerTransaction, maxPendingRows: 100 });
       const sent = [batch(['a', 'b']), batch(['c'], 5), batch(['d', 'e'], 9)];
       expect(await Promise.all(sent.map((b) => limited.submit(b)))).toEqual([2, 1, 2]);
       await limited.close();
