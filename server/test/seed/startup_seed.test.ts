@@ -1,7 +1,5 @@
-import { setTimeout as sleep } from 'node:timers/promises';
-
-import type { Kysely } from 'kysely';
-import { afterEach, describe, expect, inject, it } from 'vitest';
+import { type Kysely, sql } from 'kysely';
+import { afterEach, describe, expect, inject, it, vi } from 'vitest';
 
 import { type OpenDatabase, openPostgres } from '../../src/db/database.js';
 import { migrateToLatest } from '../../src/db/migrate.js';
@@ -16,17 +14,12 @@ import { selectedDialects } from '../helpers/test_dialects.js';
 
 const NOW = new Date('2026-12-16T09:30:00.000Z');
 
-/** The catalogue, read slowly: two servers starting together are both inside the seeding. */
-async function* slowCatalogue(): AsyncGenerator<SourceBook> {
-  for (const book of fixtureCatalogue) {
-    await sleep(5);
-    yield book;
-  }
-}
-
-function seedOptions(log: string[]): StartupSeedOptions {
+function seedOptions(
+  log: string[],
+  sources: StartupSeedOptions['sources'] = () => fixtureCatalogue,
+): StartupSeedOptions {
   return {
-    sources: slowCatalogue,
+    sources,
     demoCommunity: true,
     now: () => NOW,
     log: (line) => log.push(line),
@@ -105,7 +98,27 @@ describe.runIf(selectedDialects().includes('postgres'))(
       try {
         await migrateToLatest(servers[0]!.db);
         const log: string[] = [];
-        await Promise.all(servers.map((server) => seedAtStartup(server, seedOptions(log))));
+        // The catalogue is read once the other server has come as far as the seeding too: waiting
+        // for its lock, or, were there no lock, reading the catalogue as well.
+        let reading = 0;
+        const lockAwaited = async () => {
+          const { rows } = await sql<{ n: string }>`select count(*) as n from pg_locks
+            where locktype = 'advisory' and not granted
+              and database = (select oid from pg_database where datname = current_database())`.execute(
+            servers[0]!.db,
+          );
+          return Number(rows[0]!.n) > 0;
+        };
+        async function* bothInside(): AsyncGenerator<SourceBook> {
+          reading += 1;
+          await vi.waitFor(async () => expect(reading === 2 || (await lockAwaited())).toBe(true), {
+            timeout: 10_000,
+          });
+          yield* fixtureCatalogue;
+        }
+        await Promise.all(
+          servers.map((server) => seedAtStartup(server, seedOptions(log, bothInside))),
+        );
 
         expect(log.filter((line) => line.startsWith('Seeded the catalogue'))).toHaveLength(1);
         expect(log.filter((line) => line.startsWith('Created the demo community'))).toHaveLength(1);
