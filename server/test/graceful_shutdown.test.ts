@@ -33,7 +33,7 @@ function request(urlPath: string): string {
   return `GET ${urlPath} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`;
 }
 
-/** Waits for a state of the server process or the database, which no fake clock can stand in for. */
+/** Waits for a state of the server process or the database: no fake clock can stand in. */
 const until = (what: string, check: () => Promise<boolean> | boolean) =>
   vi.waitFor(async () => expect(await check(), `waiting for ${what}`).toBe(true), {
     timeout: 10_000,

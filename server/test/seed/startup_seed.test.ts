@@ -26,6 +26,14 @@ function seedOptions(
   };
 }
 
+/** Whether a session waits for an advisory lock on this database. */
+async function lockAwaited(db: Kysely<Database>): Promise<boolean> {
+  const { rows } = await sql<{ n: string }>`select count(*) as n from pg_locks l
+    join pg_database d on d.oid = l.database
+    where l.locktype = 'advisory' and not l.granted and d.datname = current_database()`.execute(db);
+  return Number(rows[0]!.n) > 0;
+}
+
 async function contents(db: Kysely<Database>) {
   const count = async (table: 'books' | 'cards' | 'feed_slots' | 'booklists') =>
     Number(
@@ -101,19 +109,14 @@ describe.runIf(selectedDialects().includes('postgres'))(
         // The catalogue is read once the other server has come as far as the seeding too: waiting
         // for its lock, or, were there no lock, reading the catalogue as well.
         let reading = 0;
-        const lockAwaited = async () => {
-          const { rows } = await sql<{ n: string }>`select count(*) as n from pg_locks
-            where locktype = 'advisory' and not granted
-              and database = (select oid from pg_database where datname = current_database())`.execute(
-            servers[0]!.db,
-          );
-          return Number(rows[0]!.n) > 0;
-        };
         async function* bothInside(): AsyncGenerator<SourceBook> {
           reading += 1;
-          await vi.waitFor(async () => expect(reading === 2 || (await lockAwaited())).toBe(true), {
-            timeout: 10_000,
-          });
+          await vi.waitFor(
+            async () => expect(reading === 2 || (await lockAwaited(servers[0]!.db))).toBe(true),
+            {
+              timeout: 10_000,
+            },
+          );
           yield* fixtureCatalogue;
         }
         await Promise.all(
