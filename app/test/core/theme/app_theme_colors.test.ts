@@ -152,7 +152,8 @@ function colorMix(text: string, resolve: (value: string) => string): string {
     const share = /\s(\d+(?:\.\d+)?)%$/.exec(side);
     const colour = share ? side.slice(0, share.index) : side;
     return { rgba: parseToRgba(resolve(colour)), share: share ? Number(share[1]) / 100 : null };
-  }) as [{ rgba: number[]; share: number | null }, { rgba: number[]; share: number | null }];
+  });
+  if (!a || !b) throw new Error(`${text} mixes two colours`);
   const p = a.share ?? (b.share === null ? 0.5 : 1 - b.share);
   const alpha = a.rgba[3]! * p + b.rgba[3]! * (1 - p);
   if (alpha === 0) return 'transparent';
