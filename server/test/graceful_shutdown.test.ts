@@ -5,7 +5,7 @@
 import net from 'node:net';
 
 import pg from 'pg';
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 
 import { openPostgres } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
@@ -33,13 +33,11 @@ function request(urlPath: string): string {
   return `GET ${urlPath} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`;
 }
 
-async function until(what: string, check: () => Promise<boolean> | boolean, ms = 10_000) {
-  const deadline = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-}
+/** Waits for a state of the server process or the database: no fake clock can stand in. */
+const until = (what: string, check: () => Promise<boolean> | boolean) =>
+  vi.waitFor(async () => expect(await check(), `waiting for ${what}`).toBe(true), {
+    timeout: 10_000,
+  });
 
 const refused = (port: number) =>
   new Promise<boolean>((resolve) => {

@@ -120,7 +120,11 @@ async function signedIn(phone: ReturnType<typeof device>, email: string): Promis
   return run;
 }
 
-const pause = () => new Promise((resolve) => setTimeout(resolve, 5));
+/** Until the clock has moved on: the server orders likes by their time, to the millisecond. */
+async function nextMillisecond() {
+  const now = Date.now();
+  await vi.waitFor(() => expect(Date.now()).toBeGreaterThan(now), { interval: 1 });
+}
 
 /** Feed cards of `count` different books, and one more book that none of them is from. */
 async function cardsOfDistinctBooks(count: number) {
@@ -164,7 +168,7 @@ describe('session contract with the real server', () => {
     const likes = read(run.store, likedCardIdsProvider);
     for (const id of [c1, c2, c3, c2]) {
       expect(await likes.toggle(id)).toBe(true);
-      await pause();
+      await nextMillisecond();
     }
     await run.quiet();
     expect(run.liked()).toEqual([c1, c3].sort());

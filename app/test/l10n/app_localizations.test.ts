@@ -48,6 +48,11 @@ describe('the string table', () => {
     expect(AppLocalizations.forLocale(Locale.zhTW).get(key)).toBe(zh);
   });
 
+  // Compared as sets: a key missing from one table would read undefined and pass the check below.
+  it('holds the same keys in both languages', () => {
+    expect(Object.keys(stringsZhTw).sort()).toEqual([...keys].sort());
+  });
+
   it('has every key translated, not copied from English', () => {
     expect(keys.filter((key) => stringsZhTw[key] === stringsEn[key])).toEqual([]);
   });

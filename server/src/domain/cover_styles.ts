@@ -3,7 +3,7 @@
 // is corrected. Every design letters the title and the author, in columns for Chinese titles.
 import { type Canvas, createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
 
-import { type Box, drawText, isMostlyHan, setText, type TextSpec } from './cover_text.js';
+import { type Box, drawText, isMostlyHan, setText, type TextStyle } from './cover_text.js';
 
 export interface CoverPlan {
   ctx: SKRSContext2D;
@@ -137,21 +137,21 @@ function fleuron(ctx: SKRSContext2D, x: number, y: number, reach: number): void 
   diamond(ctx, x + reach + 6, y, 3);
 }
 
-function letterTitle(plan: CoverPlan, box: Box, spec: Omit<TextSpec, 'vertical'>, color: string) {
+function letterTitle(plan: CoverPlan, box: Box, style: Omit<TextStyle, 'vertical'>, color: string) {
   const vertical = isMostlyHan(plan.title);
   const set = setText(plan.ctx, plan.title, box, {
-    ...spec,
+    ...style,
     vertical,
-    maxSize: vertical ? Math.round(spec.maxSize * 1.4) : spec.maxSize,
+    maxSize: vertical ? Math.round(style.maxSize * 1.4) : style.maxSize,
   });
   drawText(plan.ctx, set, color);
   return set;
 }
 
-function letterAuthor(plan: CoverPlan, box: Box, spec: TextSpec, color: string) {
+function letterAuthor(plan: CoverPlan, box: Box, style: TextStyle, color: string) {
   if (plan.author.trim() === '') return;
   // A name is better kept on one line than set a little larger.
-  drawText(plan.ctx, setText(plan.ctx, plan.author, box, { fewerLinesAt: 0.6, ...spec }), color);
+  drawText(plan.ctx, setText(plan.ctx, plan.author, box, { fewerLinesAt: 0.6, ...style }), color);
 }
 
 /** Cloth with a gilt double frame, the title high, a fleuron, the author below. */

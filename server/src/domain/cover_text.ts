@@ -12,7 +12,7 @@ export interface Box {
   height: number;
 }
 
-export interface TextSpec {
+export interface TextStyle {
   role: FontRole;
   weight: FontWeight;
   maxSize: number;
@@ -133,10 +133,15 @@ function ellipsize(measure: (s: string) => number, line: string, width: number):
   return `${chars.join('').trimEnd()}…`;
 }
 
-function setHorizontal(ctx: SKRSContext2D, text: string, box: Box, spec: TextSpec): SetText {
-  const lettered = letter(spec.uppercase ? text.toUpperCase() : text, spec.role, spec.weight, '…');
-  const leading = spec.leading ?? 1.22;
-  const tracking = spec.tracking ?? 0;
+function setHorizontal(ctx: SKRSContext2D, text: string, box: Box, style: TextStyle): SetText {
+  const lettered = letter(
+    style.uppercase ? text.toUpperCase() : text,
+    style.role,
+    style.weight,
+    '…',
+  );
+  const leading = style.leading ?? 1.22;
+  const tracking = style.tracking ?? 0;
   const pieces = breakables(lettered.text);
   const measureAt = (size: number) => {
     ctx.font = lettered.font(size);
@@ -145,18 +150,18 @@ function setHorizontal(ctx: SKRSContext2D, text: string, box: Box, spec: TextSpe
   };
   // The largest size for each number of lines; fewer lines win unless much smaller.
   const best = new Map<number, number>();
-  for (let size = spec.maxSize; size >= spec.minSize; size--) {
+  for (let size = style.maxSize; size >= style.minSize; size--) {
     const count = wrap(measureAt(size), pieces, box.width)?.length ?? Infinity;
-    if (count > spec.maxLines || count * size * leading > box.height) continue;
-    for (let n = count; n <= spec.maxLines; n++) if (!best.has(n)) best.set(n, size);
+    if (count > style.maxLines || count * size * leading > box.height) continue;
+    for (let n = count; n <= style.maxLines; n++) if (!best.has(n)) best.set(n, size);
   }
   const largest = Math.max(0, ...best.values());
-  let size = spec.minSize;
+  let size = style.minSize;
   let lines: string[] | null = null;
   let measure = measureAt(size);
-  for (let n = 1; n <= spec.maxLines; n++) {
+  for (let n = 1; n <= style.maxLines; n++) {
     const at = best.get(n);
-    if (at !== undefined && at >= largest * (spec.fewerLinesAt ?? 0.85)) {
+    if (at !== undefined && at >= largest * (style.fewerLinesAt ?? 0.85)) {
       size = at;
       measure = measureAt(size);
       lines = wrap(measure, pieces, box.width);
@@ -176,16 +181,16 @@ function setHorizontal(ctx: SKRSContext2D, text: string, box: Box, spec: TextSpe
     lines = wrap(measure, pieces, hi) ?? lines;
   } else {
     // Too long for the box even at the smallest size: break anywhere and end with an ellipsis.
-    size = spec.minSize;
+    size = style.minSize;
     measure = measureAt(size);
     const all = wrap(measure, [...lettered.text], box.width) ?? [];
-    const fit = Math.max(1, Math.min(spec.maxLines, Math.floor(box.height / (size * leading))));
+    const fit = Math.max(1, Math.min(style.maxLines, Math.floor(box.height / (size * leading))));
     lines = all.slice(0, fit);
     if (all.length > fit) lines[fit - 1] = ellipsize(measure, lines[fit - 1]!, box.width);
   }
   const pitch = size * leading;
   const top = box.y + (box.height - lines.length * pitch) / 2;
-  const align = spec.align ?? 'center';
+  const align = style.align ?? 'center';
   const widths = lines.map(measure);
   const widest = Math.max(0, ...widths);
   const x = align === 'center' ? box.x + box.width / 2 : box.x;
@@ -205,12 +210,12 @@ function setHorizontal(ctx: SKRSContext2D, text: string, box: Box, spec: TextSpe
   };
 }
 
-function setVertical(ctx: SKRSContext2D, text: string, box: Box, spec: TextSpec): SetText {
+function setVertical(ctx: SKRSContext2D, text: string, box: Box, style: TextStyle): SetText {
   const mapped = [...text].map((c) => VERTICAL_FORMS[c] ?? c).join('');
-  const lettered = letter(mapped, spec.role, spec.weight, '︙');
+  const lettered = letter(mapped, style.role, style.weight, '︙');
   // Words apart stand in columns of their own; the spaces themselves are not drawn.
   const words = lettered.text.split(/[\s·・]+/u).filter((w) => w !== '');
-  const pitch = spec.leading ?? 1.5;
+  const pitch = style.leading ?? 1.5;
   const step = 1.06;
   const columnsAt = (size: number): string[][] | null => {
     const perColumn = Math.floor(box.height / (size * step));
@@ -224,29 +229,29 @@ function setVertical(ctx: SKRSContext2D, text: string, box: Box, spec: TextSpec)
   };
   // The largest size for each number of columns; fewer columns win unless much smaller.
   const best = new Map<number, number>();
-  for (let size = spec.maxSize; size >= spec.minSize; size--) {
+  for (let size = style.maxSize; size >= style.minSize; size--) {
     const count = columnsAt(size)?.length ?? Infinity;
-    if (count > spec.maxLines || size + (count - 1) * size * pitch > box.width) continue;
-    for (let n = count; n <= spec.maxLines; n++) if (!best.has(n)) best.set(n, size);
+    if (count > style.maxLines || size + (count - 1) * size * pitch > box.width) continue;
+    for (let n = count; n <= style.maxLines; n++) if (!best.has(n)) best.set(n, size);
   }
   const largest = Math.max(0, ...best.values());
-  let size = spec.minSize;
+  let size = style.minSize;
   let columns: string[][] | null = null;
-  for (let n = 1; n <= spec.maxLines; n++) {
+  for (let n = 1; n <= style.maxLines; n++) {
     const at = best.get(n);
     // A column reads better than two at once, so columns give way sooner.
-    if (at !== undefined && at >= largest * (spec.fewerLinesAt ?? 0.55)) {
+    if (at !== undefined && at >= largest * (style.fewerLinesAt ?? 0.55)) {
       size = at;
       columns = columnsAt(at);
       break;
     }
   }
   if (!columns) {
-    size = spec.minSize;
+    size = style.minSize;
     const perColumn = Math.max(1, Math.floor(box.height / (size * step)));
     const fit = Math.max(
       1,
-      Math.min(spec.maxLines, Math.floor((box.width - size) / (size * pitch)) + 1),
+      Math.min(style.maxLines, Math.floor((box.width - size) / (size * pitch)) + 1),
     );
     const chars = [...words.join('')];
     columns = [];
@@ -275,12 +280,12 @@ function setVertical(ctx: SKRSContext2D, text: string, box: Box, spec: TextSpec)
   };
 }
 
-/** Sets `text` into `box` at the largest size `spec` allows. */
-export function setText(ctx: SKRSContext2D, text: string, box: Box, spec: TextSpec): SetText {
+/** Sets `text` into `box` at the largest size `style` allows. */
+export function setText(ctx: SKRSContext2D, text: string, box: Box, style: TextStyle): SetText {
   const normal = text.normalize('NFC').replace(/\s+/gu, ' ').trim();
-  return spec.vertical
-    ? setVertical(ctx, normal, box, spec)
-    : setHorizontal(ctx, normal, box, spec);
+  return style.vertical
+    ? setVertical(ctx, normal, box, style)
+    : setHorizontal(ctx, normal, box, style);
 }
 
 export function drawText(ctx: SKRSContext2D, set: SetText, color: string): void {

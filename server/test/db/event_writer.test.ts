@@ -14,6 +14,7 @@ import { migrateToLatest, migrations } from '../../src/db/migrate.js';
 import type { EventBatch } from '../../src/db/repositories/behavior_repository.js';
 import type { Database } from '../../src/db/schema.js';
 import { describeEachDialect, type DialectName, openTestDatabase } from '../helpers/build.js';
+import { recordInserts, transactionsInserting } from '../helpers/insert_log.js';
 
 const receivedAt = new Date('2026-12-16T09:30:00.000Z');
 
@@ -120,6 +121,24 @@ describeEachDialect('event writer', (dialect) => {
     // Sent once more, nothing is new.
     expect(await writer.submit(first)).toBe(0);
   });
+
+  it.each([
+    ['together in one transaction when they fit', 2000, [[5]]],
+    ['in transactions of at most the bound, never splitting a batch', 2, [[2], [1], [2]]],
+  ])(
+    'offers each row of batches sent at once to the database once, %s',
+    async (_name, maxRowsPerTransaction, expected) => {
+      const log = recordInserts(database.db);
+      const limited = createEventWriter(log.db, { maxRowsPerTransaction, maxPendingRows: 100 });
+      const sent = [batch(['a', 'b']), batch(['c'], 5), batch(['d', 'e'], 9)];
+      expect(await Promise.all(sent.map((b) => limited.submit(b)))).toEqual([2, 1, 2]);
+      await limited.close();
+      expect(
+        transactionsInserting(log, 'behavior_events').map((inserts) => inserts.map((i) => i.rows)),
+      ).toEqual(expected);
+      expect(await storedCards()).toEqual(['a', 'b', 'c', 'd', 'e']);
+    },
+  );
 
   it('fails only the batch that breaks the transaction, and goes on writing', async () => {
     const results = await Promise.allSettled([

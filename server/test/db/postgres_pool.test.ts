@@ -1,7 +1,7 @@
 // The PostgreSQL pool against a real server: what close() promises, and the statement time-out.
 import { sql } from 'kysely';
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 
 import { openPostgres } from '../../src/db/database.js';
 import { createDatabase, dropDatabase } from '../helpers/postgres_cluster.js';
@@ -10,14 +10,6 @@ import { selectedDialects } from '../helpers/test_dialects.js';
 /** This process's open TCP sockets: a connection the pool still holds is one of them. */
 const openSockets = () =>
   process.getActiveResourcesInfo().filter((resource) => resource === 'TCPSocketWrap').length;
-
-async function until(check: () => boolean): Promise<void> {
-  const deadline = Date.now() + 5000;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 describe.runIf(selectedDialects().includes('postgres'))('the PostgreSQL pool [postgres]', () => {
   let adminUrl: string;
@@ -57,9 +49,13 @@ describe.runIf(selectedDialects().includes('postgres'))('the PostgreSQL pool [po
     await database.close();
     expect(openSockets()).toBe(socketsBefore);
     // Dropping it with force ends whatever is still connected: a connection close() had only
-    // asked to end would hear that as an error.
+    // asked to end would hear that as an error, as the witness connected here hears its end.
+    const witness = new pg.Client({ connectionString: own });
+    await witness.connect();
+    witness.on('error', () => {});
+    const witnessEnded = new Promise((resolve) => witness.once('end', resolve));
     await dropDatabase(adminUrl, own);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await witnessEnded;
     expect(lost).toEqual([]);
   });
 
@@ -72,7 +68,7 @@ describe.runIf(selectedDialects().includes('postgres'))('the PostgreSQL pool [po
       );
       // What a restart of the server or an administrator does to a connection resting in the pool.
       await admin.query('select pg_terminate_backend($1)', [rows[0]!.pid]);
-      await until(() => lost.length > 0);
+      await vi.waitFor(() => expect(lost.length).toBeGreaterThan(0), { timeout: 5000 });
       expect(lost[0]).toMatchObject({ code: '57P01' });
       const again = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(database.db);
       expect(again.rows[0]!.pid).not.toBe(rows[0]!.pid);

@@ -132,9 +132,9 @@ describe('lettering', () => {
   });
 
   it('wraps an English title at words, every line within the box, shorter titles set larger', () => {
-    const spec = { role: 'serif', weight: 700, maxSize: 60, minSize: 12, maxLines: 4 } as const;
-    const long = setText(ctx, 'The Adventures of Sherlock Holmes', box, spec);
-    const short = setText(ctx, 'Walden', box, spec);
+    const style = { role: 'serif', weight: 700, maxSize: 60, minSize: 12, maxLines: 4 } as const;
+    const long = setText(ctx, 'The Adventures of Sherlock Holmes', box, style);
+    const short = setText(ctx, 'Walden', box, style);
     expect(long.pieces.length).toBeGreaterThan(1);
     expect(long.pieces.map((p) => p.text).join(' ')).toBe('The Adventures of Sherlock Holmes');
     expect(long.bounds.width).toBeLessThanOrEqual(box.width);

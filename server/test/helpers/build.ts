@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { KyselyPlugin } from 'kysely';
+import type { Kysely, KyselyPlugin } from 'kysely';
 import { describe, inject } from 'vitest';
 
 import { buildApp, type BuildOptions } from '../../src/app.js';
@@ -19,6 +19,7 @@ import {
   type PostgresOptions,
 } from '../../src/db/database.js';
 import { migrateToLatest } from '../../src/db/migrate.js';
+import type { Database } from '../../src/db/schema.js';
 import { fixedClock } from '../../src/domain/clock.js';
 import { seededRandom } from '../../src/domain/feed_order.js';
 import type { SourceBook } from '../../src/seed/catalogue_source.js';
@@ -89,6 +90,8 @@ export async function buildTestApp(
     officialLists?: OfficialBooklist[];
     /** Plugins on the app's database connection only (the seeding runs without them). */
     plugins?: KyselyPlugin[];
+    /** Stands between the app and its database connection, after the plugins (a recorder). */
+    wrapDb?: (db: Kysely<Database>) => Kysely<Database>;
     build?: BuildOptions;
     env?: Record<string, string>;
     /** The pool's settings on the PostgreSQL server. */
@@ -105,9 +108,13 @@ export async function buildTestApp(
     options.officialLists,
   );
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-test-'));
+  const plugged = (options.plugins ?? []).reduce(
+    (db, plugin) => db.withPlugin(plugin),
+    database.db,
+  );
   const app = await buildApp(
     {
-      db: (options.plugins ?? []).reduce((db, plugin) => db.withPlugin(plugin), database.db),
+      db: options.wrapDb ? options.wrapDb(plugged) : plugged,
       config: testConfig(dataDir, options.env),
       clock,
       random: seededRandom(42),

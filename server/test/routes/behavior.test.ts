@@ -2,6 +2,12 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 
 import { bookIdFor, cardIdFor } from '../../src/seed/importer.js';
 import { buildTestApp, describeEachDialect, type TestContext } from '../helpers/build.js';
+import {
+  type InsertLog,
+  recordInserts,
+  rowsOffered,
+  transactionsInserting,
+} from '../helpers/insert_log.js';
 
 const at = (second: number) => `2026-12-16T09:30:${String(second).padStart(2, '0')}.250Z`;
 /** Events of one card and second told apart by their millisecond. */
@@ -174,6 +180,36 @@ describeEachDialect('engagement events', (dialect) => {
     const res = await post({ sessionId: 'neverOpened', events: [event()] });
     expect(res.statusCode).toBe(404);
     expect(res.json().error.code).toBe('NOT_FOUND');
+  });
+});
+
+describeEachDialect('an engagement batch', (dialect) => {
+  it('is written in one transaction that offers each of its events once', async () => {
+    let inserts: InsertLog | undefined;
+    const ctx = await buildTestApp(dialect, { wrapDb: (db) => (inserts = recordInserts(db)).db });
+    try {
+      const sessionId = (await ctx.app.inject({ method: 'GET', url: '/api/feed?limit=1' })).json()
+        .data.sessionId;
+      // More events than one statement takes.
+      const events = Array.from({ length: 250 }, (_, i) => event({ timestamp: atMs(30, i) }));
+      const res = await ctx.app.inject({
+        method: 'POST',
+        url: '/api/behavior/events',
+        payload: { sessionId, events },
+      });
+      expect(res.json().data).toEqual({ received: 250, stored: 250 });
+      // Closing waits for the event writer to finish whatever it still does after the answer.
+      await ctx.app.close();
+      expect(transactionsInserting(inserts!, 'behavior_events')).toEqual([
+        [
+          { table: 'behavior_events', rows: 200 },
+          { table: 'behavior_events', rows: 50 },
+        ],
+      ]);
+      expect(rowsOffered(inserts!.all, 'behavior_events')).toBe(250);
+    } finally {
+      await ctx.close();
+    }
   });
 });
 

@@ -1,4 +1,10 @@
-import { InsertQueryNode, type Kysely, type KyselyPlugin } from 'kysely';
+import {
+  InsertQueryNode,
+  type Kysely,
+  type KyselyPlugin,
+  SelectQueryNode,
+  TableNode,
+} from 'kysely';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 
 import { buildApp } from '../../src/app.js';
@@ -236,21 +242,28 @@ describeEachDialect('leaderboard job', (dialect) => {
     expect(newBooks.json().data.items.length).toBeGreaterThan(0);
   });
 
-  /** Counts the rounds that write snapshots through the connection it wraps. */
+  /** Counts the rounds that write snapshots, and the looks at them, through the connection. */
   function countRounds() {
     let inserts = 0;
+    let looks = 0;
+    const isSnapshots = (node: TableNode) => node.table.identifier.name === 'leaderboard_snapshots';
     const plugin: KyselyPlugin = {
       transformQuery({ node }) {
+        if (InsertQueryNode.is(node) && node.into && isSnapshots(node.into)) inserts += 1;
         if (
-          InsertQueryNode.is(node) &&
-          node.into?.table.identifier.name === 'leaderboard_snapshots'
+          SelectQueryNode.is(node) &&
+          node.from?.froms.some((from) => TableNode.is(from) && isSnapshots(from))
         )
-          inserts += 1;
+          looks += 1;
         return node;
       },
       transformResult: async ({ result }) => result,
     };
-    return { db: ctx.database.db.withPlugin(plugin), rounds: () => inserts / SNAPSHOT_KEYS.length };
+    return {
+      db: ctx.database.db.withPlugin(plugin),
+      rounds: () => inserts / SNAPSHOT_KEYS.length,
+      looks: () => looks,
+    };
   }
 
   const buildOver = (db: Kysely<Database>, now: Date) =>
@@ -296,8 +309,10 @@ describeEachDialect('leaderboard job', (dialect) => {
     const app = await buildOver(counted.db, ctx.clock.now());
     let ready = false;
     const starting = app.ready().then(() => (ready = true));
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // Each time round its wait it looks whether the round is due and whether it has been done.
+    await vi.waitFor(() => expect(counted.looks()).toBeGreaterThanOrEqual(4), { timeout: 10_000 });
     expect(ready).toBe(false);
+    expect(counted.rounds()).toBe(0);
     const theirs = new Date(ctx.clock.now().getTime() - 1000);
     await refreshLeaderboards(ctx.database.db, theirs);
     await starting;

@@ -32,7 +32,8 @@ describeEachDialect('load shedding', (dialect) => {
     let refused: Awaited<ReturnType<typeof feed>> | undefined;
     for (let stall = 0; stall < 30 && refused?.statusCode !== 503; stall++) {
       blockEventLoop(100);
-      await sleep(1);
+      // A turn of the loop, in which the sampler's overdue timer runs and sees the stall.
+      await sleep(0);
       refused = await feed();
     }
     if (!refused) throw new Error('no request was made');

@@ -1,7 +1,5 @@
-import { setTimeout as sleep } from 'node:timers/promises';
-
-import type { Kysely } from 'kysely';
-import { afterEach, describe, expect, inject, it } from 'vitest';
+import { type Kysely, sql } from 'kysely';
+import { afterEach, describe, expect, inject, it, vi } from 'vitest';
 
 import { type OpenDatabase, openPostgres } from '../../src/db/database.js';
 import { migrateToLatest } from '../../src/db/migrate.js';
@@ -16,21 +14,24 @@ import { selectedDialects } from '../helpers/test_dialects.js';
 
 const NOW = new Date('2026-12-16T09:30:00.000Z');
 
-/** The catalogue, read slowly: two servers starting together are both inside the seeding. */
-async function* slowCatalogue(): AsyncGenerator<SourceBook> {
-  for (const book of fixtureCatalogue) {
-    await sleep(5);
-    yield book;
-  }
-}
-
-function seedOptions(log: string[]): StartupSeedOptions {
+function seedOptions(
+  log: string[],
+  sources: StartupSeedOptions['sources'] = () => fixtureCatalogue,
+): StartupSeedOptions {
   return {
-    sources: slowCatalogue,
+    sources,
     demoCommunity: true,
     now: () => NOW,
     log: (line) => log.push(line),
   };
+}
+
+/** Whether a session waits for an advisory lock on this database. */
+async function lockAwaited(db: Kysely<Database>): Promise<boolean> {
+  const { rows } = await sql<{ n: string }>`select count(*) as n from pg_locks l
+    join pg_database d on d.oid = l.database
+    where l.locktype = 'advisory' and not l.granted and d.datname = current_database()`.execute(db);
+  return Number(rows[0]!.n) > 0;
 }
 
 async function contents(db: Kysely<Database>) {
@@ -105,7 +106,22 @@ describe.runIf(selectedDialects().includes('postgres'))(
       try {
         await migrateToLatest(servers[0]!.db);
         const log: string[] = [];
-        await Promise.all(servers.map((server) => seedAtStartup(server, seedOptions(log))));
+        // The catalogue is read once the other server has come as far as the seeding too: waiting
+        // for its lock, or, were there no lock, reading the catalogue as well.
+        let reading = 0;
+        async function* bothInside(): AsyncGenerator<SourceBook> {
+          reading += 1;
+          await vi.waitFor(
+            async () => expect(reading === 2 || (await lockAwaited(servers[0]!.db))).toBe(true),
+            {
+              timeout: 10_000,
+            },
+          );
+          yield* fixtureCatalogue;
+        }
+        await Promise.all(
+          servers.map((server) => seedAtStartup(server, seedOptions(log, bothInside))),
+        );
 
         expect(log.filter((line) => line.startsWith('Seeded the catalogue'))).toHaveLength(1);
         expect(log.filter((line) => line.startsWith('Created the demo community'))).toHaveLength(1);

@@ -1,7 +1,9 @@
 // @vitest-environment node
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 
-import { getContrast, mix } from 'color2k';
+import { getContrast, mix, parseToRgba, rgba } from 'color2k';
+import postcss, { type Declaration, type Root, type Rule } from 'postcss';
 import { describe, expect, it } from 'vitest';
 
 import type { AppThemeColorField } from '../../../src/core/theme/app_theme_colors';
@@ -112,6 +114,132 @@ describe('contrast', () => {
     const palette = AppThemeColors.forMode(mode);
     const ratio = getContrast(argbToCss(palette[role]), cssOf(palette, ground));
     expect(ratio).toBeGreaterThanOrEqual(minimum);
+  });
+});
+
+/** Custom properties of the rules of `root` whose selector is exactly `selector`. */
+function customProperties(root: Root, selector: string): Map<string, string> {
+  const found = new Map<string, string>();
+  root.walkRules((rule) => {
+    if (!rule.selectors.includes(selector)) return;
+    rule.walkDecls(/^--/, (d) => void found.set(d.prop, d.value));
+  });
+  return found;
+}
+
+/** The arguments of a function's text, split at its own commas. */
+function functionArguments(text: string): string[] {
+  const inner = text.slice(text.indexOf('(') + 1, text.lastIndexOf(')'));
+  const parts: string[] = [];
+  let depth = 0;
+  let start = 0;
+  for (let i = 0; i < inner.length; i++) {
+    if (inner[i] === '(') depth += 1;
+    else if (inner[i] === ')') depth -= 1;
+    else if (inner[i] === ',' && depth === 0) {
+      parts.push(inner.slice(start, i).trim());
+      start = i + 1;
+    }
+  }
+  return [...parts, inner.slice(start).trim()];
+}
+
+/** `color-mix(in srgb, a p%, b)` as the browser mixes it: with premultiplied alpha. */
+function colorMix(text: string, resolve: (value: string) => string): string {
+  const [space, ...sides] = functionArguments(text);
+  expect(space, text).toBe('in srgb');
+  const [a, b] = sides.map((side) => {
+    const share = /\s(\d+(?:\.\d+)?)%$/.exec(side);
+    const colour = share ? side.slice(0, share.index) : side;
+    return { rgba: parseToRgba(resolve(colour)), share: share ? Number(share[1]) / 100 : null };
+  });
+  if (!a || !b) throw new Error(`${text} mixes two colours`);
+  const p = a.share ?? (b.share === null ? 0.5 : 1 - b.share);
+  const alpha = a.rgba[3]! * p + b.rgba[3]! * (1 - p);
+  if (alpha === 0) return 'transparent';
+  const channel = (i: number) =>
+    (a.rgba[i]! * a.rgba[3]! * p + b.rgba[i]! * b.rgba[3]! * (1 - p)) / alpha;
+  return rgba(channel(0), channel(1), channel(2), alpha);
+}
+
+/** A translucent colour as it shows over `ground`. */
+function over(colour: string, ground: string): string {
+  const [r, g, b, alpha] = parseToRgba(colour);
+  return alpha === 1 ? colour : mix(ground, rgba(r, g, b, 1), alpha);
+}
+
+const DARK = /^(?::global\()?\[data-theme='dark'\]\)?\s+/;
+
+/**
+ * Every dark rule of the CSS modules under the dark palette: the colour and the background of
+ * its element, each taken from the dark rule or else from the module's rules for the same
+ * element, with `var(--…)` resolved through the rule, the module, the theme's roles and the
+ * palette. A translucent background shows over the page.
+ */
+function darkColourPairs(): [place: string, text: string, ground: string][] {
+  const src = new URL('../../../src/', import.meta.url).pathname;
+  const theme = postcss.parse(css);
+  const palette = new Map(
+    appThemeColorFields.map((f) => [appThemeColorCssVar(f), argbToCss(AppThemeColors.dark[f])]),
+  );
+  const page = argbToCss(AppThemeColors.dark.background);
+  const pairs: [place: string, text: string, ground: string][] = [];
+  const sheets = readdirSync(src, { recursive: true, encoding: 'utf8' }).filter((f) =>
+    f.endsWith('.module.css'),
+  );
+  for (const file of sheets) {
+    const root = postcss.parse(readFileSync(path.join(src, file), 'utf8'));
+    root.walkRules((rule: Rule) => {
+      for (const selector of rule.selectors.filter((s) => DARK.test(s))) {
+        const element = selector.replace(DARK, '');
+        // The shorthand sets the background colour as the longhand does; the later one holds.
+        const declared = new Map<string, string>();
+        const declare = (d: Declaration) =>
+          void declared.set(d.prop === 'background' ? 'background-color' : d.prop, d.value);
+        root.walkRules((other) => {
+          if (other !== rule && other.selectors.includes(element)) other.walkDecls(declare);
+        });
+        rule.walkDecls(declare);
+        // The theme's roles (its :root also holds the light palette), the dark palette over them,
+        // then the module's own.
+        const variables = new Map([
+          ...customProperties(theme, ':root'),
+          ...palette,
+          ...[...declared].filter(([name]) => name.startsWith('--')),
+        ]);
+        const resolve = (value: string): string => {
+          const text = value.trim();
+          const reference = /^var\((--[\w-]+)(?:,\s*(.+))?\)$/.exec(text);
+          if (reference) {
+            const named = variables.get(reference[1]!) ?? reference[2];
+            expect(named, `${file}: ${selector} names ${reference[1]}`).toBeDefined();
+            return resolve(named!);
+          }
+          return text.startsWith('color-mix(') ? colorMix(text, resolve) : text;
+        };
+        const text = declared.get('color');
+        const background = declared.get('background-color');
+        // A picture or a gradient is no colour to measure against.
+        if (!text || !background || /gradient\(|url\(|^none$/.test(background)) continue;
+        const ground = over(resolve(background), page);
+        pairs.push([`${file}: ${selector}`, over(resolve(text), ground), ground]);
+      }
+    });
+  }
+  return pairs;
+}
+
+describe('the dark rules of the CSS modules', () => {
+  const pairs = darkColourPairs();
+
+  it("are found, a pair made of the element's own rules and its dark rule among them", () => {
+    expect(pairs.map(([place]) => place)).toContainEqual(
+      expect.stringMatching(/book_detail_page\.module\.css: .*\.featured$/),
+    );
+  });
+
+  it.each(pairs)('%s sets text that reads at 4.5:1 on its background', (_place, text, ground) => {
+    expect(getContrast(text, ground)).toBeGreaterThanOrEqual(4.5);
   });
 });
 

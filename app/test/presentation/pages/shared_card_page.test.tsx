@@ -1,6 +1,6 @@
 // The shared-card page: where it looks for the card, in which order, what it shows, and that
 // nothing it fetches lands in the feed or the favorites. The network is faked at the API client.
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { QuoteCard } from '../../../src/data/models/quote_card';
@@ -164,7 +164,8 @@ describe('SharedCardPage', () => {
       const favorites = await page.request('/api/favorites/cards');
       page.unmount();
       favorites.respond([other]);
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      // A turn of the loop: the next lookup would have been asked by then.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
       expect(page.lookups()).toEqual(['/api/favorites/cards']);
       expect(errors).not.toHaveBeenCalled();

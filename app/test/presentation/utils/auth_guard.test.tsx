@@ -53,8 +53,12 @@ describe('requireAuth', () => {
   it('lets a signed-in user through without a dialog', async () => {
     const store = createRegistry([provide(isAuthenticatedProvider, true)]);
     expect(requireAuth(store)).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(screen.queryByRole('dialog')).toBeNull();
+    // A guest asking next: a dialog opened for the reader would be up before the guest's.
+    expect(requireAuth(createRegistry())).toBe(false);
+    await screen.findByRole('dialog');
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    await userEvent.click(screen.getByRole('button', { name: 'Maybe later' }));
+    await dialogGone();
   });
 
   it('stops a guest at once and opens one dialog however often it is asked', async () => {

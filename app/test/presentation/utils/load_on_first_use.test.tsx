@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { Component, type ReactNode, Suspense } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -41,8 +41,6 @@ function show(view: ReactNode) {
   );
 }
 
-const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-
 describe('lazyView', () => {
   it('shows the fallback until its code is in, then the view, loading the code once', async () => {
     const { importModule, loads } = deferredImport<typeof Page>();
@@ -66,19 +64,16 @@ describe('lazyView', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     show(<page.View name="Book" />);
     await act(async () => loads[0]!.reject(new TypeError('Failed to fetch')));
-    await flush();
-    expect(screen.getByText('failed')).toBeTruthy();
+    expect(await screen.findByText('failed')).toBeTruthy();
     cleanup();
     show(<page.View name="Book" />);
-    await flush();
-    expect(screen.getByText('failed')).toBeTruthy();
+    expect(await screen.findByText('failed')).toBeTruthy();
     expect(importModule).toHaveBeenCalledTimes(1);
     cleanup();
 
     loading.retryFailedLoads();
     show(<page.View name="Book" />);
-    await flush();
-    expect(importModule).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(importModule).toHaveBeenCalledTimes(2));
     await act(async () => loads[1]!.resolve(Page));
     expect(screen.getByRole('heading', { name: 'Book' })).toBeTruthy();
   });

@@ -145,7 +145,8 @@ describe('the help page', () => {
     const { page } = await openHelp({ open });
     const before = helpPage().innerHTML;
     await user.click(page.getByRole('button', { name: /Contact Support/ }));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    // A turn of the loop: a rejection nothing handled is reported by then.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     process.off('unhandledRejection', noteEscaped);
     expect(escaped).toEqual([]);
     expect(asked).toEqual([`mailto:${supportEmail}`]);

@@ -109,7 +109,8 @@ describe('the grid', () => {
     await setup();
     // jsdom lays nothing out, as a browser leaves a hidden thumbnail.
     fireEvent.click(thumbnails()[0]!);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The card's code is in (fetched ahead above): an enlarged card would draw in this turn.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

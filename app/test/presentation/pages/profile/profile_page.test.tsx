@@ -215,7 +215,8 @@ describe('the user-data refresh', () => {
     (await s.pending('GET', '/api/users/me/stats')).respond({ likedCards: 2 });
     await waitFor(() => expect(statValues().statLiked).toBe('2'));
 
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // A second refresh would have asked along with the first: a turn of the loop shows it.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(
       s.net.requests.map((r) => `${r.method} ${r.url.pathname}`).filter((r) => r.startsWith('GET')),
     ).toEqual([]);

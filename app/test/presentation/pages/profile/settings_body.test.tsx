@@ -42,11 +42,11 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** A device store whose removal takes a while, as the browser's does: views redraw meanwhile. */
+/** A device store whose removal ends in a later task, as the browser's does: views redraw. */
 function slowStore() {
   const store = memoryStore();
   const remove = store.remove;
-  store.remove = (key) => new Promise((resolve) => setTimeout(resolve, 20)).then(() => remove(key));
+  store.remove = (key) => new Promise((resolve) => setTimeout(resolve, 0)).then(() => remove(key));
   return store;
 }
 

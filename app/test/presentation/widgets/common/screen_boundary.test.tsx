@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Suspense } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
@@ -9,8 +9,6 @@ import { lazyView } from '../../../../src/presentation/utils/load_on_first_use';
 import { ScreenBoundary } from '../../../../src/presentation/widgets/common/screen_boundary';
 
 afterEach(cleanup);
-
-const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 
 describe('ScreenBoundary', () => {
   it.each([
@@ -36,14 +34,12 @@ describe('ScreenBoundary', () => {
           </ScreenBoundary>
         </Provider>,
       );
-      await flush();
-      expect(screen.getByRole('alert').textContent).toContain(text);
+      expect((await screen.findByRole('alert')).textContent).toContain(text);
       expect(screen.getByRole('navigation', { name: 'Back' })).toBeTruthy();
 
       reachable = true;
       fireEvent.click(screen.getByRole('button', { name: retry }));
-      await flush();
-      expect(screen.getByRole('heading', { name: 'Settings' })).toBeTruthy();
+      expect(await screen.findByRole('heading', { name: 'Settings' })).toBeTruthy();
       expect(importPage).toHaveBeenCalledTimes(2);
     },
   );
