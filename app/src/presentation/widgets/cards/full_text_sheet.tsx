@@ -9,6 +9,7 @@ import { Drawer } from 'vaul';
 
 import type { QuoteCard } from '../../../data/models/quote_card';
 import { useL10n } from '../../providers/use_l10n';
+import { useSheetHandover } from '../common/use_sheet_handover';
 import { CloseIcon } from './card_icons';
 import { cx } from './cx';
 import styles from './full_text_sheet.module.css';
@@ -40,7 +41,7 @@ export function FullTextSheet({ card, open, onOpenChange }: FullTextSheetProps) 
   const l10n = useL10n();
   const [snap, setSnap] = useState<number | string | null>(openingStop);
   const [textAtStart, setTextAtStart] = useState(true);
-  const sheetRef = useRef<HTMLDivElement>(null);
+  const handover = useSheetHandover(open);
   const atTop = snap === topStop;
 
   // Every opening starts again at 75 %, with the text at its start.
@@ -57,7 +58,7 @@ export function FullTextSheet({ card, open, onOpenChange }: FullTextSheetProps) 
   // it; read on the finger's lift, before the drawer moves the sheet to the nearest stop.
   const dropAt = useRef<number | undefined>(undefined);
   const fingerUp = () => {
-    const sheet = sheetRef.current;
+    const sheet = handover.ref.current;
     if (!sheet) return;
     const top = new DOMMatrix(getComputedStyle(sheet).transform).m42;
     dropAt.current = draggedPastLowestStop(top, window.innerHeight) ? top : undefined;
@@ -65,7 +66,7 @@ export function FullTextSheet({ card, open, onOpenChange }: FullTextSheetProps) 
   // The drawer has just sent the sheet to the lowest stop: it goes instead, sliding away from
   // where it was let go.
   const afterRelease = () => {
-    const sheet = sheetRef.current;
+    const sheet = handover.ref.current;
     const top = dropAt.current;
     dropAt.current = undefined;
     if (!sheet || top === undefined) return;
@@ -101,7 +102,7 @@ export function FullTextSheet({ card, open, onOpenChange }: FullTextSheetProps) 
       <Drawer.Portal>
         <Drawer.Overlay className={styles.overlay} />
         <Drawer.Content
-          ref={sheetRef}
+          {...handover}
           className={styles.content}
           aria-describedby={undefined}
           onPointerDown={() => (dropAt.current = undefined)}
