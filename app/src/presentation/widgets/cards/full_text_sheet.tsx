@@ -44,6 +44,11 @@ export function FullTextSheet({ card, open, onOpenChange }: FullTextSheetProps) 
   const handover = useSheetHandover(open);
   const atTop = snap === topStop;
 
+  // Whether the reader has put a finger on the sheet since it opened: only then does it move
+  // between its stops. Half a second after a close the drawer sends it to its lowest stop, which
+  // would take a sheet opened again meanwhile down to 40 %.
+  const [touched, setTouched] = useState(false);
+
   // Every opening starts again at 75 %, with the text at its start.
   const [shownOpen, setShownOpen] = useState(open);
   if (open !== shownOpen) {
@@ -51,6 +56,7 @@ export function FullTextSheet({ card, open, onOpenChange }: FullTextSheetProps) 
     if (open) {
       setSnap(openingStop);
       setTextAtStart(true);
+      setTouched(false);
     }
   }
 
@@ -76,7 +82,7 @@ export function FullTextSheet({ card, open, onOpenChange }: FullTextSheetProps) 
   };
   // A sheet on its way out keeps the stop it had; the drawer would otherwise move it back up.
   const changeSnap = (next: number | string | null) => {
-    if (dropAt.current === undefined) setSnap(next);
+    if (touched && dropAt.current === undefined) setSnap(next);
   };
 
   const scrolled = (event: UIEvent<HTMLDivElement>) => {
@@ -105,7 +111,10 @@ export function FullTextSheet({ card, open, onOpenChange }: FullTextSheetProps) 
           {...handover}
           className={styles.content}
           aria-describedby={undefined}
-          onPointerDown={() => (dropAt.current = undefined)}
+          onPointerDown={() => {
+            dropAt.current = undefined;
+            setTouched(true);
+          }}
           onPointerUp={fingerUp}
         >
           <div className={styles.handle} aria-hidden="true" />

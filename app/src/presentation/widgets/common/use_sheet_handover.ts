@@ -3,7 +3,7 @@
 // the sheets open from their own state, not from a trigger of the drawer library, which therefore
 // knows no control to return to. (Taps reach the page under a closing sheet by a rule of the
 // theme.)
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 /** The focused element, if it is not the body itself, where focus rests when nothing has it. */
 function focusedElement(): HTMLElement | null {
@@ -29,9 +29,13 @@ export function useSheetHandover(open: boolean): SheetHandover {
     if (open) setOpener(focusedElement());
   }
 
-  const openedAt = useRef(Number.NEGATIVE_INFINITY);
-  useLayoutEffect(() => {
-    if (open) openedAt.current = performance.now();
+  // The last press on the page while the sheet was closed (or on its way out).
+  const pressWhileClosed = useRef<Event | null>(null);
+  useEffect(() => {
+    if (open) return;
+    const note = (event: Event) => (pressWhileClosed.current = event);
+    document.addEventListener('pointerdown', note, true);
+    return () => document.removeEventListener('pointerdown', note, true);
   }, [open]);
 
   useEffect(() => {
@@ -60,9 +64,9 @@ export function useSheetHandover(open: boolean): SheetHandover {
     onCloseAutoFocus: (event) => event.preventDefault(),
     // A tap on the opener while the sheet is on its way out opens it again; the dialog library
     // judges that tap only at its click, as one outside the sheet that is open again by then, and
-    // would close it. A press that began before the sheet opened is not a press beside it.
+    // would close it. A press that began while the sheet was closed is not a press beside it.
     onPointerDownOutside: (event) => {
-      if (event.detail.originalEvent.timeStamp < openedAt.current) event.preventDefault();
+      if (event.detail.originalEvent === pressWhileClosed.current) event.preventDefault();
     },
   };
 }
