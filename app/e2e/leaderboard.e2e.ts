@@ -61,6 +61,13 @@ async function slowAnimations(page: Page, times: number) {
   await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 / times });
 }
 
+/** Until the sheet's opening (or closing) animation has run. */
+async function settled(sheet: Locator) {
+  await sheet.evaluate((element) =>
+    Promise.all(element.getAnimations().map((animation) => animation.finished)),
+  );
+}
+
 /** Where a finger taps `target`, measured while a sheet hides it from the accessibility tree. */
 async function centreOf(target: Locator) {
   const box = (await target.boundingBox())!;
@@ -140,8 +147,9 @@ describe('the leaderboard', () => {
     const sheet = periodSheet(page);
     // While a sheet is in front the page is out of the accessibility tree; a finger still finds it.
     const chip = page.getByRole('button', { name: /^Choose period/, includeHidden: true });
-    await slowAnimations(page, 10);
     await chip.tap();
+    await settled(sheet);
+    await slowAnimations(page, 10);
     await sheet.getByRole('button', { name: 'This Month' }).tap();
     await expect.poll(() => chip.textContent()).toBe('This Month');
     // Still sliding away: the chip under it takes the tap all the same.
@@ -150,7 +158,10 @@ describe('the leaderboard', () => {
     await page.touchscreen.tap(x, y);
     await sheet.and(page.locator('[data-state="open"]')).waitFor({ timeout: 5000 });
 
+    // Open it stays, and it takes the next choice.
     await slowAnimations(page, 1);
+    await settled(sheet);
+    expect(await sheet.getAttribute('data-state')).toBe('open');
     await sheet.getByRole('button', { name: 'All Time' }).tap();
     await sheet.waitFor({ state: 'detached' });
     await expect.poll(() => periodChip(page).textContent()).toBe('All Time');

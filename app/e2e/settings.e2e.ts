@@ -48,11 +48,18 @@ async function openSettings(page: Page) {
 
 /**
  * Plays the page's animations `times` times slower, so that a step surely comes while a sheet is
- * still sliding away, however busy the machine.
+ * still sliding away, however busy the machine; 1 is the normal speed.
  */
 async function slowAnimations(page: Page, times: number) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 / times });
+}
+
+/** Until the sheet's opening (or closing) animation has run. */
+async function settled(sheet: Locator) {
+  await sheet.evaluate((element) =>
+    Promise.all(element.getAnimations().map((animation) => animation.finished)),
+  );
 }
 
 /** Where a finger taps `target`, measured while a sheet hides it from the accessibility tree. */
@@ -121,8 +128,9 @@ describe('the settings page', () => {
     const voiceRow = page.getByRole('button', { name: /^TTS Voice /, includeHidden: true });
     const languageRow = page.getByRole('button', { name: /^App Language /, includeHidden: true });
     const voiceSheet = page.getByRole('dialog', { name: 'TTS Voice' });
-    await slowAnimations(page, 10);
     await voiceRow.tap();
+    await settled(voiceSheet);
+    await slowAnimations(page, 10);
     await voiceSheet.getByRole('button', { name: 'Male', exact: true }).tap();
     await expect.poll(async () => (await voiceRow.textContent())?.includes('Male')).toBe(true);
     // Still sliding away: the language row under it takes the tap all the same.
@@ -131,6 +139,7 @@ describe('the settings page', () => {
     await page.touchscreen.tap(x, y);
     const languageSheet = page.getByRole('dialog', { name: 'App Language' });
     await languageSheet.and(page.locator('[data-state="open"]')).waitFor({ timeout: 5000 });
+    await slowAnimations(page, 1);
     await voiceSheet.waitFor({ state: 'detached' });
     expect(await languageSheet.getAttribute('data-state')).toBe('open');
   });
