@@ -35,6 +35,7 @@ async function openLeaderboard(page: Page) {
 
 const panel = (page: Page) => page.getByRole('tabpanel');
 const periodChip = (page: Page) => page.getByRole('button', { name: /^Choose period/ });
+const periodSheet = (page: Page) => page.getByRole('dialog', { name: 'Choose period' });
 
 async function choosePeriod(page: Page, label: string) {
   await periodChip(page).tap();
@@ -49,6 +50,28 @@ async function shownTiles(page: Page): Promise<Locator> {
   const tiles = panel(page).getByRole('listitem').getByRole('button');
   await tiles.first().waitFor();
   return tiles;
+}
+
+/**
+ * Plays the page's animations `times` times slower, so that a step surely comes while a sheet is
+ * still sliding away, however busy the machine; 1 is the normal speed.
+ */
+async function slowAnimations(page: Page, times: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 / times });
+}
+
+/** Until the sheet's opening (or closing) animation has run. */
+async function settled(sheet: Locator) {
+  await sheet.evaluate((element) =>
+    Promise.all(element.getAnimations().map((animation) => animation.finished)),
+  );
+}
+
+/** Where a finger taps `target`, measured while a sheet hides it from the accessibility tree. */
+async function centreOf(target: Locator) {
+  const box = (await target.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -115,6 +138,61 @@ describe('the leaderboard', () => {
     await touch.flick({ from: { x: 80, y: 500 }, to: { x: 300, y: 505 } });
     await expect.poll(() => topBooks.getAttribute('aria-selected')).toBe('true');
     expect(new URL(page.url()).pathname).toBe('/favorites');
+  });
+
+  it('opens the period sheet again at a tap that comes while it is still closing', async ({
+    page,
+  }) => {
+    await openLeaderboard(page);
+    const sheet = periodSheet(page);
+    // While a sheet is in front the page is out of the accessibility tree; a finger still finds it.
+    const chip = page.getByRole('button', { name: /^Choose period/, includeHidden: true });
+    await chip.tap();
+    await settled(sheet);
+    await slowAnimations(page, 10);
+    await sheet.getByRole('button', { name: 'This Month' }).tap();
+    await expect.poll(() => chip.textContent()).toBe('This Month');
+    // Still sliding away: the chip under it takes the tap all the same.
+    expect(await sheet.getAttribute('data-state')).toBe('closed');
+    const { x, y } = await centreOf(chip);
+    await page.touchscreen.tap(x, y);
+    await sheet.and(page.locator('[data-state="open"]')).waitFor({ timeout: 5000 });
+
+    // Open it stays, and it takes the next choice.
+    await slowAnimations(page, 1);
+    await settled(sheet);
+    expect(await sheet.getAttribute('data-state')).toBe('open');
+    await sheet.getByRole('button', { name: 'All Time' }).tap();
+    await sheet.waitFor({ state: 'detached' });
+    await expect.poll(() => periodChip(page).textContent()).toBe('All Time');
+  });
+
+  it('moves the focus into the period sheet as it opens and back to the chip as it closes', async ({
+    page,
+  }) => {
+    await openLeaderboard(page);
+    const sheet = periodSheet(page);
+    const chip = page.getByRole('button', { name: /^Choose period/, includeHidden: true });
+    const focusIn = (locator: Locator) =>
+      locator.evaluate((element) => element.contains(document.activeElement));
+
+    for (const close of ['Escape', 'Enter'] as const) {
+      await chip.focus();
+      await page.keyboard.press('Enter');
+      await sheet.getByRole('button', { name: 'All Time' }).waitFor();
+      expect(await focusIn(sheet)).toBe(true);
+      if (close === 'Enter') {
+        // Tab goes on through the sheet's rows, past the current one; Enter chooses the next.
+        await page.keyboard.press('Tab');
+        await page.keyboard.press('Tab');
+        expect(await focusIn(sheet.getByRole('button', { name: 'This Month' }))).toBe(true);
+      }
+      await page.keyboard.press(close);
+      await expect.poll(() => focusIn(chip)).toBe(true);
+      await sheet.waitFor({ state: 'detached' });
+      expect(await focusIn(chip)).toBe(true);
+    }
+    await expect.poll(() => periodChip(page).textContent()).toBe('This Month');
   });
 
   it('grows a card out of its thumbnail and shrinks it back, closed by Escape, the backdrop or a flick', async ({

@@ -1,6 +1,7 @@
 // The settings page against the real server: the voice reaches the server and the recordings,
-// the language changes every text at once, and sign-out and deletion end the account there.
-import type { Page } from 'playwright-core';
+// its sheet lets go of the page as soon as it starts to close, the language changes every text at
+// once, and sign-out and deletion end the account there.
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, inject } from 'vitest';
 
 import { it } from './support/journey';
@@ -43,6 +44,28 @@ async function recordingOf(token: string, cardId: string): Promise<string> {
 async function openSettings(page: Page) {
   await page.goto('/profile/settings');
   await page.getByRole('heading', { level: 1, name: 'Settings' }).waitFor();
+}
+
+/**
+ * Plays the page's animations `times` times slower, so that a step surely comes while a sheet is
+ * still sliding away, however busy the machine; 1 is the normal speed.
+ */
+async function slowAnimations(page: Page, times: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 / times });
+}
+
+/** Until the sheet's opening (or closing) animation has run. */
+async function settled(sheet: Locator) {
+  await sheet.evaluate((element) =>
+    Promise.all(element.getAnimations().map((animation) => animation.finished)),
+  );
+}
+
+/** Where a finger taps `target`, measured while a sheet hides it from the accessibility tree. */
+async function centreOf(target: Locator) {
+  const box = (await target.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
 describe('the settings page', () => {
@@ -93,6 +116,32 @@ describe('the settings page', () => {
     expect(played).toBe(await recordingOf(token, playedCard));
     const guestAnswer = await api(undefined, `/api/cards/${encodeURIComponent(playedCard)}/audio`);
     expect(played).not.toBe((guestAnswer.data as { url: string }).url);
+  });
+
+  it('takes a tap on the row below the voice while the voice sheet is still closing', async ({
+    page,
+    context,
+  }) => {
+    await signIn(page, context, 'settings-quick@example.com');
+    await openSettings(page);
+    // While a sheet is in front the page is out of the accessibility tree; a finger still finds it.
+    const voiceRow = page.getByRole('button', { name: /^TTS Voice /, includeHidden: true });
+    const languageRow = page.getByRole('button', { name: /^App Language /, includeHidden: true });
+    const voiceSheet = page.getByRole('dialog', { name: 'TTS Voice' });
+    await voiceRow.tap();
+    await settled(voiceSheet);
+    await slowAnimations(page, 10);
+    await voiceSheet.getByRole('button', { name: 'Male', exact: true }).tap();
+    await expect.poll(async () => (await voiceRow.textContent())?.includes('Male')).toBe(true);
+    // Still sliding away: the language row under it takes the tap all the same.
+    expect(await voiceSheet.getAttribute('data-state')).toBe('closed');
+    const { x, y } = await centreOf(languageRow);
+    await page.touchscreen.tap(x, y);
+    const languageSheet = page.getByRole('dialog', { name: 'App Language' });
+    await languageSheet.and(page.locator('[data-state="open"]')).waitFor({ timeout: 5000 });
+    await slowAnimations(page, 1);
+    await voiceSheet.waitFor({ state: 'detached' });
+    expect(await languageSheet.getAttribute('data-state')).toBe('open');
   });
 
   it('changes every text to the chosen language at once, the tab bar too', async ({ page }) => {

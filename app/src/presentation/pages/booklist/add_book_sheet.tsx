@@ -21,6 +21,7 @@ import {
 } from '../../providers/registry';
 import { MascotLoading } from '../../widgets/common/mascot_loading';
 import { showOverlay } from '../../widgets/common/show_overlay';
+import { useSheetHandover } from '../../widgets/common/use_sheet_handover';
 import styles from './add_book_sheet.module.css';
 import { addBookToList } from './booklist_detail_add_book';
 import { SearchIcon } from './booklist_detail_icons';
@@ -42,6 +43,7 @@ export function AddBookSheet({ listId, inList, onClose }: AddBookSheetProps) {
   const search = useHolder(bookSearchProvider);
   const [open, setOpen] = useState(true);
   const [text, setText] = useState('');
+  const handover = useSheetHandover(open);
 
   useEffect(() => {
     queueMicrotask(() => void search.init());
@@ -61,7 +63,7 @@ export function AddBookSheet({ listId, inList, onClose }: AddBookSheetProps) {
     >
       <Drawer.Portal>
         <Drawer.Overlay className={`q-overlay ${styles.overlay}`} />
-        <Drawer.Content className={styles.sheet} aria-describedby={undefined}>
+        <Drawer.Content {...handover} className={styles.sheet} aria-describedby={undefined}>
           <div className="q-sheet-handle" aria-hidden="true" />
           <Drawer.Title className={styles.title}>加入書籍</Drawer.Title>
           <label className={styles.search}>

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { Drawer } from 'vaul';
 
 import { useL10n } from '../../providers/use_l10n';
+import { useSheetHandover } from '../../widgets/common/use_sheet_handover';
 import styles from './booklists_page.module.css';
 
 export interface CreateListSheetProps {
@@ -14,11 +15,16 @@ export interface CreateListSheetProps {
 }
 
 export function CreateListSheet({ open, onOpenChange, onSubmit }: CreateListSheetProps) {
+  const handover = useSheetHandover(open);
   return (
     <Drawer.Root open={open} onOpenChange={onOpenChange} repositionInputs>
       <Drawer.Portal>
         <Drawer.Overlay className={`q-overlay ${styles.sheetOverlay}`} />
-        <Drawer.Content className={`q-sheet ${styles.createSheet}`} aria-describedby={undefined}>
+        <Drawer.Content
+          {...handover}
+          className={`q-sheet ${styles.createSheet}`}
+          aria-describedby={undefined}
+        >
           {/* A fresh form, and with it an empty field, for every opening. */}
           {open && <CreateListForm onSubmit={onSubmit} />}
         </Drawer.Content>

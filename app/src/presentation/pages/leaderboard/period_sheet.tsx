@@ -4,6 +4,7 @@ import { Drawer } from 'vaul';
 import type { LeaderboardPeriod } from '../../../data/models/leaderboard_entry';
 import { leaderboardPeriods } from '../../../data/models/leaderboard_entry';
 import { useL10n } from '../../providers/use_l10n';
+import { useSheetHandover } from '../../widgets/common/use_sheet_handover';
 import { CheckIcon } from '../booklist/booklist_detail_icons';
 import { periodLabel } from './period_label';
 import styles from './period_sheet.module.css';
@@ -18,11 +19,16 @@ export interface PeriodSheetProps {
 
 export function PeriodSheet({ open, onOpenChange, selected, onSelect }: PeriodSheetProps) {
   const l10n = useL10n();
+  const handover = useSheetHandover(open);
   return (
     <Drawer.Root open={open} onOpenChange={onOpenChange}>
       <Drawer.Portal>
         <Drawer.Overlay className={`q-overlay ${styles.overlay}`} />
-        <Drawer.Content className={`q-sheet ${styles.sheet}`} aria-describedby={undefined}>
+        <Drawer.Content
+          {...handover}
+          className={`q-sheet ${styles.sheet}`}
+          aria-describedby={undefined}
+        >
           <div className="q-sheet-handle" aria-hidden="true" />
           <Drawer.Title className={styles.title}>{l10n.get('a11ySelectPeriod')}</Drawer.Title>
           <ul className={styles.rows}>

@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 import { Drawer } from 'vaul';
 
 import type { IconProps } from '../../widgets/common/line_icon';
+import { useSheetHandover } from '../../widgets/common/use_sheet_handover';
 import { CheckIcon } from './settings_icons';
 import styles from './settings_option_sheet.module.css';
 
@@ -34,11 +35,12 @@ export function SettingsOptionSheet({
   options,
   onSelect,
 }: SettingsOptionSheetProps) {
+  const handover = useSheetHandover(open);
   return (
     <Drawer.Root open={open} onOpenChange={onOpenChange}>
       <Drawer.Portal>
         <Drawer.Overlay className={`q-overlay ${styles.overlay}`} />
-        <Drawer.Content className={`q-sheet ${styles.sheet}`}>
+        <Drawer.Content {...handover} className={`q-sheet ${styles.sheet}`}>
           <div className="q-sheet-handle" aria-hidden="true" />
           <Drawer.Title className={styles.title}>{title}</Drawer.Title>
           <Drawer.Description className={styles.description}>{description}</Drawer.Description>

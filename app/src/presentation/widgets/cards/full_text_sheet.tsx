@@ -9,6 +9,7 @@ import { Drawer } from 'vaul';
 
 import type { QuoteCard } from '../../../data/models/quote_card';
 import { useL10n } from '../../providers/use_l10n';
+import { useSheetHandover } from '../common/use_sheet_handover';
 import { CloseIcon } from './card_icons';
 import { cx } from './cx';
 import styles from './full_text_sheet.module.css';
@@ -40,8 +41,13 @@ export function FullTextSheet({ card, open, onOpenChange }: FullTextSheetProps) 
   const l10n = useL10n();
   const [snap, setSnap] = useState<number | string | null>(openingStop);
   const [textAtStart, setTextAtStart] = useState(true);
-  const sheetRef = useRef<HTMLDivElement>(null);
+  const handover = useSheetHandover(open);
   const atTop = snap === topStop;
+
+  // Whether the reader has put a finger on the sheet since it opened: only then does it move
+  // between its stops. Half a second after a close the drawer sends it to its lowest stop, which
+  // would take a sheet opened again meanwhile down to 40 %.
+  const [touched, setTouched] = useState(false);
 
   // Every opening starts again at 75 %, with the text at its start.
   const [shownOpen, setShownOpen] = useState(open);
@@ -50,6 +56,7 @@ export function FullTextSheet({ card, open, onOpenChange }: FullTextSheetProps) 
     if (open) {
       setSnap(openingStop);
       setTextAtStart(true);
+      setTouched(false);
     }
   }
 
@@ -57,7 +64,7 @@ export function FullTextSheet({ card, open, onOpenChange }: FullTextSheetProps) 
   // it; read on the finger's lift, before the drawer moves the sheet to the nearest stop.
   const dropAt = useRef<number | undefined>(undefined);
   const fingerUp = () => {
-    const sheet = sheetRef.current;
+    const sheet = handover.ref.current;
     if (!sheet) return;
     const top = new DOMMatrix(getComputedStyle(sheet).transform).m42;
     dropAt.current = draggedPastLowestStop(top, window.innerHeight) ? top : undefined;
@@ -65,7 +72,7 @@ export function FullTextSheet({ card, open, onOpenChange }: FullTextSheetProps) 
   // The drawer has just sent the sheet to the lowest stop: it goes instead, sliding away from
   // where it was let go.
   const afterRelease = () => {
-    const sheet = sheetRef.current;
+    const sheet = handover.ref.current;
     const top = dropAt.current;
     dropAt.current = undefined;
     if (!sheet || top === undefined) return;
@@ -75,7 +82,7 @@ export function FullTextSheet({ card, open, onOpenChange }: FullTextSheetProps) 
   };
   // A sheet on its way out keeps the stop it had; the drawer would otherwise move it back up.
   const changeSnap = (next: number | string | null) => {
-    if (dropAt.current === undefined) setSnap(next);
+    if (touched && dropAt.current === undefined) setSnap(next);
   };
 
   const scrolled = (event: UIEvent<HTMLDivElement>) => {
@@ -101,10 +108,13 @@ export function FullTextSheet({ card, open, onOpenChange }: FullTextSheetProps) 
       <Drawer.Portal>
         <Drawer.Overlay className={styles.overlay} />
         <Drawer.Content
-          ref={sheetRef}
+          {...handover}
           className={styles.content}
           aria-describedby={undefined}
-          onPointerDown={() => (dropAt.current = undefined)}
+          onPointerDown={() => {
+            dropAt.current = undefined;
+            setTouched(true);
+          }}
           onPointerUp={fingerUp}
         >
           <div className={styles.handle} aria-hidden="true" />

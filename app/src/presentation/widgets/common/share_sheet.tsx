@@ -9,6 +9,7 @@ import { useL10n } from '../../providers/use_l10n';
 import { showErrorToast, showSuccessToast } from '../../utils/app_toast';
 import styles from './share_sheet.module.css';
 import { showOverlay } from './show_overlay';
+import { useSheetHandover } from './use_sheet_handover';
 
 export interface ShareSheetContent {
   readonly link: string;
@@ -37,6 +38,7 @@ export function ShareSheet({
   const l10n = useL10n();
   const [open, setOpen] = useState(true);
   const dismiss = () => setOpen(false);
+  const handover = useSheetHandover(open);
 
   const copyLink = async () => {
     try {
@@ -59,7 +61,11 @@ export function ShareSheet({
     >
       <Drawer.Portal>
         <Drawer.Overlay className={`q-overlay ${styles.overlay}`} />
-        <Drawer.Content className={`q-sheet ${styles.sheet}`} aria-describedby={undefined}>
+        <Drawer.Content
+          {...handover}
+          className={`q-sheet ${styles.sheet}`}
+          aria-describedby={undefined}
+        >
           <div className="q-sheet-handle" aria-hidden="true" />
           <Drawer.Title className={styles.title}>{l10n.get('shareCard')}</Drawer.Title>
           <p className={styles.link}>{link}</p>

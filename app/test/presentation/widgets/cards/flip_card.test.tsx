@@ -594,6 +594,23 @@ describe('QuoteCardFront', () => {
     expect(onReadMore).toHaveBeenCalledTimes(2);
   });
 
+  it('opens the sheet at 75 % again from "Read more" while it is still closing, and keeps it there', async () => {
+    const { show } = setup();
+    show(<QuoteCardFront card={makeCard({ content: 'w'.repeat(400) })} />);
+    const readMore = screen.getByRole('button', { name: 'Read more' });
+    const standsAt = () => screen.getByRole('dialog').style.getPropertyValue('--snap-point-height');
+    const at75 = `${window.innerHeight * 0.25}px`;
+    await user.click(readMore);
+    const sheet = screen.getByRole('dialog', { name: 'North of Boston' });
+    await user.click(within(sheet).getByRole('button', { name: 'Close' }));
+    expect(sheet.getAttribute('data-state')).toBe('closed');
+    await user.click(readMore);
+    expect(sheet.getAttribute('data-state')).toBe('open');
+    // Past the moment the drawer, done with the close, would send it to its lowest stop.
+    await wait(600);
+    expect(standsAt()).toBe(at75);
+  });
+
   it('lets the keyboard reach the text of the sheet, to scroll a passage longer than it', async () => {
     const { show } = setup();
     show(<QuoteCardFront card={makeCard({ content: 'z'.repeat(400) })} />);

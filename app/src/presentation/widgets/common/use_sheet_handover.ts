@@ -1,0 +1,72 @@
+// How a bottom sheet and the page under it pass the reader between them. The keyboard focus goes
+// into the sheet as it opens and back to the control that opened it as soon as it starts to close:
+// the sheets open from their own state, not from a trigger of the drawer library, which therefore
+// knows no control to return to. (Taps reach the page under a closing sheet by a rule of the
+// theme.)
+import { useEffect, useRef, useState } from 'react';
+
+/** The focused element, if it is not the body itself, where focus rests when nothing has it. */
+function focusedElement(): HTMLElement | null {
+  const focused = document.activeElement;
+  return focused instanceof HTMLElement && focused !== document.body ? focused : null;
+}
+
+/** Props for the sheet's `Drawer.Content`. */
+export interface SheetHandover {
+  readonly ref: React.RefObject<HTMLDivElement | null>;
+  readonly onOpenAutoFocus: (event: Event) => void;
+  readonly onCloseAutoFocus: (event: Event) => void;
+  readonly onPointerDownOutside: (event: CustomEvent<{ originalEvent: PointerEvent }>) => void;
+}
+
+export function useSheetHandover(open: boolean): SheetHandover {
+  const ref = useRef<HTMLDivElement>(null);
+  // Read as the sheet opens, before anything in it has taken the focus.
+  const [opener, setOpener] = useState(() => (open ? focusedElement() : null));
+  const [shownOpen, setShownOpen] = useState(open);
+  if (open !== shownOpen) {
+    setShownOpen(open);
+    if (open) setOpener(focusedElement());
+  }
+
+  // The last press on the page while the sheet was closed (or on its way out).
+  const pressWhileClosed = useRef<Event | null>(null);
+  useEffect(() => {
+    if (open) return;
+    const note = (event: Event) => (pressWhileClosed.current = event);
+    document.addEventListener('pointerdown', note, true);
+    return () => document.removeEventListener('pointerdown', note, true);
+  }, [open]);
+
+  useEffect(() => {
+    const sheet = ref.current;
+    const focused = focusedElement();
+    if (open) {
+      // Opened again while still on its way out: the library moves the focus in only when the
+      // sheet first appears (`onOpenAutoFocus`).
+      if (sheet && !sheet.contains(focused)) sheet.focus({ preventScroll: true });
+      return;
+    }
+    // At the start of the close, not after its animation: the page under the sheet takes keys as
+    // it takes taps. Focus that has already moved elsewhere on the page stays there.
+    if (opener && (!focused || sheet?.contains(focused))) opener.focus({ preventScroll: true });
+  }, [open, opener]);
+
+  return {
+    ref,
+    // The sheet itself takes the focus, not its first control: a search field would bring up the
+    // on-screen keyboard, and a reader hears the sheet's title first.
+    onOpenAutoFocus: (event) => {
+      event.preventDefault();
+      ref.current?.focus({ preventScroll: true });
+    },
+    // Done at the start of the close (above).
+    onCloseAutoFocus: (event) => event.preventDefault(),
+    // A tap on the opener while the sheet is on its way out opens it again; the dialog library
+    // judges that tap only at its click, as one outside the sheet that is open again by then, and
+    // would close it. A press that began while the sheet was closed is not a press beside it.
+    onPointerDownOutside: (event) => {
+      if (event.detail.originalEvent === pressWhileClosed.current) event.preventDefault();
+    },
+  };
+}
