@@ -5,6 +5,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, inject } from 'vitest';
 
+import { settled, slowAnimations } from './support/animations';
 import { openPhone } from './support/browser';
 import { distance, openCardBox, recordCardBoxes } from './support/card_boxes';
 import { it } from './support/journey';
@@ -50,22 +51,6 @@ async function shownTiles(page: Page): Promise<Locator> {
   const tiles = panel(page).getByRole('listitem').getByRole('button');
   await tiles.first().waitFor();
   return tiles;
-}
-
-/**
- * Plays the page's animations `times` times slower, so that a step surely comes while a sheet is
- * still sliding away, however busy the machine; 1 is the normal speed.
- */
-async function slowAnimations(page: Page, times: number) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 / times });
-}
-
-/** Until the sheet's opening (or closing) animation has run. */
-async function settled(sheet: Locator) {
-  await sheet.evaluate((element) =>
-    Promise.all(element.getAnimations().map((animation) => animation.finished)),
-  );
 }
 
 /** Where a finger taps `target`, measured while a sheet hides it from the accessibility tree. */

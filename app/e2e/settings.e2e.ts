@@ -4,6 +4,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, inject } from 'vitest';
 
+import { settled, slowAnimations } from './support/animations';
 import { it } from './support/journey';
 import { screenshot } from './support/screenshots';
 import { signIn } from './support/sign_in';
@@ -44,22 +45,6 @@ async function recordingOf(token: string, cardId: string): Promise<string> {
 async function openSettings(page: Page) {
   await page.goto('/profile/settings');
   await page.getByRole('heading', { level: 1, name: 'Settings' }).waitFor();
-}
-
-/**
- * Plays the page's animations `times` times slower, so that a step surely comes while a sheet is
- * still sliding away, however busy the machine; 1 is the normal speed.
- */
-async function slowAnimations(page: Page, times: number) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 / times });
-}
-
-/** Until the sheet's opening (or closing) animation has run. */
-async function settled(sheet: Locator) {
-  await sheet.evaluate((element) =>
-    Promise.all(element.getAnimations().map((animation) => animation.finished)),
-  );
 }
 
 /** Where a finger taps `target`, measured while a sheet hides it from the accessibility tree. */
