@@ -9,21 +9,19 @@ export function feedList(page: Page) {
   return page.getByTestId('feed-list');
 }
 
-/** The card `data-current-index` names, or -1 while the list is still moving towards it. */
+/**
+ * The card `data-current-index` names once the list has come to rest on it (`data-resting`: its
+ * snap has run to the end and no finger drags it), or -1 while it still moves.
+ */
 export function restingIndex(page: Page): Promise<number> {
   return restingIndexOf(feedList(page));
 }
 
 /** `restingIndex` of any list of cards: the feed's or the liked panel's. */
 export function restingIndexOf(list: Locator): Promise<number> {
-  return list.evaluate((viewport) => {
-    const track = viewport.querySelector('ul');
-    const item = viewport.querySelector('li');
-    if (!track || !item) return -1;
-    const index = Number(viewport.dataset.currentIndex);
-    const offset = -new DOMMatrix(getComputedStyle(track).transform).m42;
-    return Math.abs(offset - index * item.getBoundingClientRect().height) < 0.5 ? index : -1;
-  });
+  return list.evaluate((viewport) =>
+    viewport.hasAttribute('data-resting') ? Number(viewport.dataset.currentIndex) : -1,
+  );
 }
 
 /** Waits until the list rests on card `index`. */
@@ -31,11 +29,11 @@ export async function restsAt(page: Page, index: number): Promise<void> {
   await expect.poll(() => restingIndex(page), { timeout: 5_000 }).toBe(index);
 }
 
-/** The track's offset: how far a list of cards has moved, to the pixel's fraction. */
+/** The track's offset: how far a list of cards has moved, in whole pixels as the reader sees it. */
 export function trackOffset(list: Locator): Promise<number> {
   return list
     .locator('ul')
-    .evaluate((track) => -new DOMMatrix(getComputedStyle(track).transform).m42);
+    .evaluate((track) => Math.round(-new DOMMatrix(getComputedStyle(track).transform).m42));
 }
 
 /** The item of the card at `index` of the shown list (mounted only near the current card). */
