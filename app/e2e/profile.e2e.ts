@@ -43,6 +43,17 @@ function recordDwells(page: Page): Promise<PostedEvent[]>[] {
   return batches;
 }
 
+/** The reading time of the latest statistics the server sent the page, in milliseconds. */
+function recordReadTime(page: Page): { latest?: number } {
+  const answers: { latest?: number } = {};
+  page.on('response', async (response) => {
+    if (new URL(response.url()).pathname !== '/api/users/me/stats' || !response.ok()) return;
+    const { data } = (await response.json()) as { data: { totalReadTimeMinutes: number } };
+    answers.latest = data.totalReadTimeMinutes * 60_000;
+  });
+  return answers;
+}
+
 const mainNavigation = (page: Page) => page.getByRole('navigation', { name: 'Main navigation' });
 
 async function openTab(page: Page, name: string) {
@@ -116,9 +127,18 @@ async function openPanel(page: Page) {
   return panel;
 }
 
-/** Long enough on a card for a view; with the whole stay the read time passes half a minute. */
+/**
+ * Long enough on a card for a view; with the whole stay the read time passes half a minute. The
+ * stays pass on the page's clock: the tracker times a card by the wall clock (`Date.now`), which
+ * the page clock moves on at once, so the stay is measured as the reader would have spent it.
+ */
 const longReadMs = 34_000;
 const dwellMs = 2_000;
+/**
+ * The page's clock starts this far behind the server's, so that having skipped the stays it is
+ * not ahead of it: the server leaves events stamped in its future out of the figures.
+ */
+const skippedMs = longReadMs + dwellMs;
 
 describe('the profile', () => {
   it('lets a guest sign in and then shows their name and the figures of what they read and liked', async ({
@@ -126,7 +146,10 @@ describe('the profile', () => {
   }) => {
     const requests = recordRequests(page);
     const dwells = recordDwells(page);
+    const readTime = recordReadTime(page);
     const email = `profile-${Date.now()}@example.com`;
+    // Flowing as real time does, but for the stays the test skips.
+    await page.clock.install({ time: Date.now() - skippedMs });
     await page.goto('/');
     await restsAt(page, 0);
 
@@ -146,20 +169,24 @@ describe('the profile', () => {
       cardItem(page, index).getByRole('button', { name: /^Like(, |$)/ });
     await like(0).tap();
     await expect.poll(() => like(0).getAttribute('aria-pressed')).toBe('true');
-    await page.waitForTimeout(longReadMs);
+    await page.clock.fastForward(longReadMs);
     await flickOn(page, touch, 1);
     await like(1).tap();
     await expect.poll(() => like(1).getAttribute('aria-pressed')).toBe('true');
-    await page.waitForTimeout(dwellMs);
+    await page.clock.fastForward(dwellMs);
     await flickOn(page, touch, 1);
 
     const statsAskedBefore = requests.filter((r) => r === 'GET /api/users/me/stats').length;
     await openTab(page, 'Profile');
     await expect.poll(() => statValue(page, 'Liked')).toBe('2');
     const read = (await Promise.all(dwells)).flat();
+    // The long stay is one view that lasted all of it.
+    expect(read.find((e) => e.durationMs! >= longReadMs)?.eventType).toBe('card_view');
     const readMs = read.reduce((sum, e) => sum + e.durationMs!, 0);
     expect(readMs).toBeGreaterThanOrEqual(longReadMs + dwellMs);
     await expect.poll(() => statValue(page, 'Read Time')).toBe(`${Math.round(readMs / 60_000)}m`);
+    // Every stay counts, the ones after the skipped time too.
+    await expect.poll(() => readTime.latest).toBeCloseTo(readMs, 3);
     expect(await statValue(page, 'Day Streak')).toBe('1');
 
     // The figures were asked for after the events left.
@@ -169,7 +196,7 @@ describe('the profile', () => {
     );
     expect(requests.lastIndexOf('POST /api/behavior/events')).toBeLessThan(lastStats);
     await screenshot(page, 'signed-in');
-  }, 150_000);
+  });
 
   it('slides the settings in by their button and out by a drag or a flick, with the bottom bar away meanwhile', async ({
     page,
