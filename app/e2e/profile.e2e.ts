@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 
-import { cardItem, flickOn, restsAt } from './support/feed';
+import { cardItem, restsAt, stepOn } from './support/feed';
 import { it } from './support/journey';
 import { screenshot } from './support/screenshots';
 import { TouchScreen } from './support/touch';
@@ -164,17 +164,16 @@ describe('the profile', () => {
 
     // Read: one card long, the next briefly, liking both; the third stays open.
     await openTab(page, 'Home');
-    const touch = await TouchScreen.of(page);
     const like = (index: number) =>
       cardItem(page, index).getByRole('button', { name: /^Like(, |$)/ });
     await like(0).tap();
     await expect.poll(() => like(0).getAttribute('aria-pressed')).toBe('true');
     await page.clock.fastForward(longReadMs);
-    await flickOn(page, touch, 1);
+    await stepOn(page, 1);
     await like(1).tap();
     await expect.poll(() => like(1).getAttribute('aria-pressed')).toBe('true');
     await page.clock.fastForward(dwellMs);
-    await flickOn(page, touch, 1);
+    await stepOn(page, 1);
 
     const statsAskedBefore = requests.filter((r) => r === 'GET /api/users/me/stats').length;
     await openTab(page, 'Profile');

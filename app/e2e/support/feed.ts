@@ -89,6 +89,19 @@ export async function flickOn(
   }
 }
 
+/**
+ * Presses the down arrow `count` times, each time until the list rests on the next card: the way
+ * on for a journey on the page's clock (`page.clock`), which stamps every event with its own time
+ * as the page reads it, so that a flick's moves no longer carry the spacing `touch` gave them.
+ */
+export async function stepOn(page: Page, count: number) {
+  for (let step = 0; step < count; step += 1) {
+    const from = Number(await feedList(page).getAttribute('data-current-index'));
+    await page.keyboard.press('ArrowDown');
+    await restsAt(page, from + 1);
+  }
+}
+
 export interface CatalogueCard {
   readonly id: string;
   readonly content: string;
