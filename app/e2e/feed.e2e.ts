@@ -15,7 +15,7 @@ import {
   flickDown,
   flickOn,
   flickUp,
-  likedPanelShift,
+  likedPanelSlidIn,
   margin,
   passageOf,
   restingIndex,
@@ -309,7 +309,7 @@ describe('the home feed', () => {
       expect(await panel.getAttribute('data-testid')).toBe('liked-panel');
       // A guest has liked nothing.
       await panel.getByText('No liked cards yet').waitFor();
-      await expect.poll(() => likedPanelShift(page)).toBe(0);
+      await likedPanelSlidIn(page);
       await expect.poll(() => navigationTop(page)).toBeGreaterThanOrEqual(844);
       expect(await mainNavigation(page).evaluate((nav) => nav.closest('[inert]') !== null)).toBe(
         true,
@@ -343,7 +343,7 @@ describe('the home feed', () => {
         await page.getByRole('button', { name: 'Liked cards' }).tap();
         const panel = page.getByTestId('liked-panel');
         await panel.getByText('No liked cards yet').waitFor();
-        await expect.poll(() => likedPanelShift(page)).toBe(0);
+        await likedPanelSlidIn(page);
         await touch.flick({ from: { x: 40, y: 420 }, to: { x: 300, y: 420 } });
         await panel.waitFor({ state: 'detached' });
       },
@@ -544,7 +544,7 @@ describe('the liked panel of a reader with liked cards', () => {
     await page.getByRole('button', { name: 'Liked cards' }).tap();
     const list = page.getByTestId('liked-list');
     await list.waitFor();
-    await expect.poll(() => likedPanelShift(page)).toBe(0);
+    await likedPanelSlidIn(page);
     await expect.poll(() => restingIndexOf(list)).toBe(0);
     const top = await itemTop(list, 0);
     expect(await liveItems(list)).toEqual(['0']);

@@ -69,11 +69,12 @@ function statValue(page: Page, label: string) {
     .textContent();
 }
 
-/** How far the settings panel still is from having slid all the way in, in pixels. */
-function panelShift(page: Page): Promise<number> {
-  return page
-    .getByTestId('settings-panel')
-    .evaluate((panel) => new DOMMatrix(getComputedStyle(panel).transform).m41);
+/**
+ * Waits until the settings panel has slid all the way in: the panel marks itself so with the
+ * last frame of its slide, which a busy page may draw well after the slide's nominal 280 ms.
+ */
+function panelSlidIn(page: Page): Promise<void> {
+  return page.locator('[data-testid="settings-panel"][data-slid-in]').waitFor();
 }
 
 /** Whether the shell's bottom bar is slid away (and ignores touches). */
@@ -123,7 +124,7 @@ async function openPanel(page: Page) {
   await page.getByRole('button', { name: 'Settings', exact: true }).tap();
   const panel = page.getByRole('dialog', { name: 'Settings' });
   await panel.waitFor();
-  await expect.poll(() => panelShift(page)).toBe(0);
+  await panelSlidIn(page);
   return panel;
 }
 
@@ -216,7 +217,7 @@ describe('the profile', () => {
     // A slow drag that leaves most of the panel shown springs it back.
     const touch = await TouchScreen.of(page);
     await touch.drag({ from: { x: 80, y: 420 }, to: { x: 160, y: 420 }, steps: 10, holdMs: 150 });
-    await expect.poll(() => panelShift(page)).toBe(0);
+    await panelSlidIn(page);
     expect(await navHidden(page)).toBe(true);
 
     // A slow drag past half closes it; the bar comes back only once it has gone.

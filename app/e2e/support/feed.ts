@@ -116,6 +116,11 @@ export async function catalogueCard(baseUrl: string): Promise<CatalogueCard> {
   return data.cards.at(-1)!;
 }
 
+/** Waits until the liked panel has slid all the way in (its slide's last frame marks it). */
+export function likedPanelSlidIn(page: Page): Promise<void> {
+  return page.locator('[data-testid="liked-panel"][data-slid-in]').waitFor();
+}
+
 /** How far the liked panel still is from having slid all the way in. */
 export function likedPanelShift(page: Page): Promise<number> {
   return page
