@@ -15,7 +15,7 @@ import {
   flickDown,
   flickOn,
   flickUp,
-  likedPanelShift,
+  likedPanelSlidIn,
   margin,
   passageOf,
   restingIndex,
@@ -153,9 +153,9 @@ function liveItems(list: Locator): Promise<string[]> {
     .evaluateAll((items) => items.map((item) => (item as HTMLElement).dataset.index ?? ''));
 }
 
-/** The top edge of the item of card `index` of a list, on the screen. */
+/** The top edge of the item of card `index` of a list, on the screen, in whole pixels. */
 async function itemTop(list: Locator, index: number): Promise<number> {
-  return (await list.locator(`li[data-index="${index}"]`).boundingBox())!.y;
+  return Math.round((await list.locator(`li[data-index="${index}"]`).boundingBox())!.y);
 }
 
 describe('the home feed', () => {
@@ -309,7 +309,7 @@ describe('the home feed', () => {
       expect(await panel.getAttribute('data-testid')).toBe('liked-panel');
       // A guest has liked nothing.
       await panel.getByText('No liked cards yet').waitFor();
-      await expect.poll(() => likedPanelShift(page)).toBe(0);
+      await likedPanelSlidIn(page);
       await expect.poll(() => navigationTop(page)).toBeGreaterThanOrEqual(844);
       expect(await mainNavigation(page).evaluate((nav) => nav.closest('[inert]') !== null)).toBe(
         true,
@@ -343,7 +343,7 @@ describe('the home feed', () => {
         await page.getByRole('button', { name: 'Liked cards' }).tap();
         const panel = page.getByTestId('liked-panel');
         await panel.getByText('No liked cards yet').waitFor();
-        await expect.poll(() => likedPanelShift(page)).toBe(0);
+        await likedPanelSlidIn(page);
         await touch.flick({ from: { x: 40, y: 420 }, to: { x: 300, y: 420 } });
         await panel.waitFor({ state: 'detached' });
       },
@@ -443,8 +443,7 @@ describe('the home feed', () => {
     const top = await itemTop(list, 0);
     const touch = await TouchScreen.of(page);
     await flickOn(page, touch, 9);
-    // Resting means within half a pixel: the last frames of the settle come after.
-    await expect.poll(() => itemTop(list, 9)).toBeCloseTo(top, 1);
+    expect(await itemTop(list, 9)).toBe(top);
     const retry = list.getByRole('button', { name: 'Tap to load' });
     await retry.waitFor();
     const box = (await retry.boundingBox())!;
@@ -454,7 +453,7 @@ describe('the home feed', () => {
     // The last card stays where it is.
     await touch.flick(flickUp);
     await restsAt(page, 9);
-    await expect.poll(() => itemTop(list, 9)).toBeCloseTo(top, 1);
+    expect(await itemTop(list, 9)).toBe(top);
 
     // The keyboard reaches it from the last card; Enter asks for the page again.
     await page.unroute(nextPage);
@@ -545,7 +544,7 @@ describe('the liked panel of a reader with liked cards', () => {
     await page.getByRole('button', { name: 'Liked cards' }).tap();
     const list = page.getByTestId('liked-list');
     await list.waitFor();
-    await expect.poll(() => likedPanelShift(page)).toBe(0);
+    await likedPanelSlidIn(page);
     await expect.poll(() => restingIndexOf(list)).toBe(0);
     const top = await itemTop(list, 0);
     expect(await liveItems(list)).toEqual(['0']);
@@ -570,7 +569,7 @@ describe('the liked panel of a reader with liked cards', () => {
     await page.waitForTimeout(400);
     expect(await restingIndexOf(list)).toBe(5);
     // The last card rests where the others do.
-    expect(await itemTop(list, 5)).toBeCloseTo(top, 1);
+    expect(await itemTop(list, 5)).toBe(top);
     await touch.flick(flickDown);
     await expect.poll(() => restingIndexOf(list)).toBe(4);
   });

@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 
-import { cardItem, flickOn, restsAt } from './support/feed';
+import { cardItem, restsAt, stepOn } from './support/feed';
 import { it } from './support/journey';
 import { screenshot } from './support/screenshots';
 import { TouchScreen } from './support/touch';
@@ -43,6 +43,17 @@ function recordDwells(page: Page): Promise<PostedEvent[]>[] {
   return batches;
 }
 
+/** The reading time of the latest statistics the server sent the page, in milliseconds. */
+function recordReadTime(page: Page): { latest?: number } {
+  const answers: { latest?: number } = {};
+  page.on('response', async (response) => {
+    if (new URL(response.url()).pathname !== '/api/users/me/stats' || !response.ok()) return;
+    const { data } = (await response.json()) as { data: { totalReadTimeMinutes: number } };
+    answers.latest = data.totalReadTimeMinutes * 60_000;
+  });
+  return answers;
+}
+
 const mainNavigation = (page: Page) => page.getByRole('navigation', { name: 'Main navigation' });
 
 async function openTab(page: Page, name: string) {
@@ -58,11 +69,12 @@ function statValue(page: Page, label: string) {
     .textContent();
 }
 
-/** How far the settings panel still is from having slid all the way in, in pixels. */
-function panelShift(page: Page): Promise<number> {
-  return page
-    .getByTestId('settings-panel')
-    .evaluate((panel) => new DOMMatrix(getComputedStyle(panel).transform).m41);
+/**
+ * Waits until the settings panel has slid all the way in: the panel marks itself so with the
+ * last frame of its slide, which a busy page may draw well after the slide's nominal 280 ms.
+ */
+function panelSlidIn(page: Page): Promise<void> {
+  return page.locator('[data-testid="settings-panel"][data-slid-in]').waitFor();
 }
 
 /** Whether the shell's bottom bar is slid away (and ignores touches). */
@@ -104,21 +116,34 @@ async function signInFromProfile(page: Page, email: string, name = 'Ada Reader')
   await popup.getByLabel('E-mail').fill(email);
   await popup.getByLabel('Name').fill(name);
   await popup.getByRole('button', { name: 'Continue' }).click();
-  await page.getByText('Signed in successfully').waitFor();
+  const toast = page.getByText('Signed in successfully');
+  await toast.waitFor();
   await page.getByRole('heading', { name }).waitFor();
+  // The toast slides down over the header's Settings button: a tap begun on the button while it
+  // comes in ends on the toast, which takes the click; so nothing is tapped until it has gone.
+  await toast.waitFor({ state: 'detached' });
 }
 
 async function openPanel(page: Page) {
   await page.getByRole('button', { name: 'Settings', exact: true }).tap();
   const panel = page.getByRole('dialog', { name: 'Settings' });
   await panel.waitFor();
-  await expect.poll(() => panelShift(page)).toBe(0);
+  await panelSlidIn(page);
   return panel;
 }
 
-/** Long enough on a card for a view; with the whole stay the read time passes half a minute. */
+/**
+ * Long enough on a card for a view; with the whole stay the read time passes half a minute. The
+ * stays pass on the page's clock: the tracker times a card by the wall clock (`Date.now`), which
+ * the page clock moves on at once, so the stay is measured as the reader would have spent it.
+ */
 const longReadMs = 34_000;
 const dwellMs = 2_000;
+/**
+ * The page's clock starts this far behind the server's, so that having skipped the stays it is
+ * not ahead of it: the server leaves events stamped in its future out of the figures.
+ */
+const skippedMs = longReadMs + dwellMs;
 
 describe('the profile', () => {
   it('lets a guest sign in and then shows their name and the figures of what they read and liked', async ({
@@ -126,7 +151,10 @@ describe('the profile', () => {
   }) => {
     const requests = recordRequests(page);
     const dwells = recordDwells(page);
+    const readTime = recordReadTime(page);
     const email = `profile-${Date.now()}@example.com`;
+    // Flowing as real time does, but for the stays the test skips.
+    await page.clock.install({ time: Date.now() - skippedMs });
     await page.goto('/');
     await restsAt(page, 0);
 
@@ -141,25 +169,28 @@ describe('the profile', () => {
 
     // Read: one card long, the next briefly, liking both; the third stays open.
     await openTab(page, 'Home');
-    const touch = await TouchScreen.of(page);
     const like = (index: number) =>
       cardItem(page, index).getByRole('button', { name: /^Like(, |$)/ });
     await like(0).tap();
     await expect.poll(() => like(0).getAttribute('aria-pressed')).toBe('true');
-    await page.waitForTimeout(longReadMs);
-    await flickOn(page, touch, 1);
+    await page.clock.fastForward(longReadMs);
+    await stepOn(page, 1);
     await like(1).tap();
     await expect.poll(() => like(1).getAttribute('aria-pressed')).toBe('true');
-    await page.waitForTimeout(dwellMs);
-    await flickOn(page, touch, 1);
+    await page.clock.fastForward(dwellMs);
+    await stepOn(page, 1);
 
     const statsAskedBefore = requests.filter((r) => r === 'GET /api/users/me/stats').length;
     await openTab(page, 'Profile');
     await expect.poll(() => statValue(page, 'Liked')).toBe('2');
     const read = (await Promise.all(dwells)).flat();
+    // The long stay is one view that lasted all of it.
+    expect(read.find((e) => e.durationMs! >= longReadMs)?.eventType).toBe('card_view');
     const readMs = read.reduce((sum, e) => sum + e.durationMs!, 0);
     expect(readMs).toBeGreaterThanOrEqual(longReadMs + dwellMs);
     await expect.poll(() => statValue(page, 'Read Time')).toBe(`${Math.round(readMs / 60_000)}m`);
+    // Every stay counts, the ones after the skipped time too.
+    await expect.poll(() => readTime.latest).toBeCloseTo(readMs, 3);
     expect(await statValue(page, 'Day Streak')).toBe('1');
 
     // The figures were asked for after the events left.
@@ -169,7 +200,7 @@ describe('the profile', () => {
     );
     expect(requests.lastIndexOf('POST /api/behavior/events')).toBeLessThan(lastStats);
     await screenshot(page, 'signed-in');
-  }, 150_000);
+  });
 
   it('slides the settings in by their button and out by a drag or a flick, with the bottom bar away meanwhile', async ({
     page,
@@ -190,7 +221,7 @@ describe('the profile', () => {
     // A slow drag that leaves most of the panel shown springs it back.
     const touch = await TouchScreen.of(page);
     await touch.drag({ from: { x: 80, y: 420 }, to: { x: 160, y: 420 }, steps: 10, holdMs: 150 });
-    await expect.poll(() => panelShift(page)).toBe(0);
+    await panelSlidIn(page);
     expect(await navHidden(page)).toBe(true);
 
     // A slow drag past half closes it; the bar comes back only once it has gone.

@@ -9,21 +9,19 @@ export function feedList(page: Page) {
   return page.getByTestId('feed-list');
 }
 
-/** The card `data-current-index` names, or -1 while the list is still moving towards it. */
+/**
+ * The card `data-current-index` names once the list has come to rest on it (`data-resting`: its
+ * snap has run to the end and no finger drags it), or -1 while it still moves.
+ */
 export function restingIndex(page: Page): Promise<number> {
   return restingIndexOf(feedList(page));
 }
 
 /** `restingIndex` of any list of cards: the feed's or the liked panel's. */
 export function restingIndexOf(list: Locator): Promise<number> {
-  return list.evaluate((viewport) => {
-    const track = viewport.querySelector('ul');
-    const item = viewport.querySelector('li');
-    if (!track || !item) return -1;
-    const index = Number(viewport.dataset.currentIndex);
-    const offset = -new DOMMatrix(getComputedStyle(track).transform).m42;
-    return Math.abs(offset - index * item.getBoundingClientRect().height) < 0.5 ? index : -1;
-  });
+  return list.evaluate((viewport) =>
+    viewport.hasAttribute('data-resting') ? Number(viewport.dataset.currentIndex) : -1,
+  );
 }
 
 /** Waits until the list rests on card `index`. */
@@ -31,11 +29,11 @@ export async function restsAt(page: Page, index: number): Promise<void> {
   await expect.poll(() => restingIndex(page), { timeout: 5_000 }).toBe(index);
 }
 
-/** The track's offset: how far a list of cards has moved, to the pixel's fraction. */
+/** The track's offset: how far a list of cards has moved, in whole pixels as the reader sees it. */
 export function trackOffset(list: Locator): Promise<number> {
   return list
     .locator('ul')
-    .evaluate((track) => -new DOMMatrix(getComputedStyle(track).transform).m42);
+    .evaluate((track) => Math.round(-new DOMMatrix(getComputedStyle(track).transform).m42));
 }
 
 /** The item of the card at `index` of the shown list (mounted only near the current card). */
@@ -91,6 +89,19 @@ export async function flickOn(
   }
 }
 
+/**
+ * Presses the down arrow `count` times, each time until the list rests on the next card: the way
+ * on for a journey on the page's clock (`page.clock`), which stamps every event with its own time
+ * as the page reads it, so that a flick's moves no longer carry the spacing `touch` gave them.
+ */
+export async function stepOn(page: Page, count: number) {
+  for (let step = 0; step < count; step += 1) {
+    const from = Number(await feedList(page).getAttribute('data-current-index'));
+    await page.keyboard.press('ArrowDown');
+    await restsAt(page, from + 1);
+  }
+}
+
 export interface CatalogueCard {
   readonly id: string;
   readonly content: string;
@@ -103,6 +114,11 @@ export async function catalogueCard(baseUrl: string): Promise<CatalogueCard> {
   });
   const { data } = (await answer.json()) as { data: { cards: CatalogueCard[] } };
   return data.cards.at(-1)!;
+}
+
+/** Waits until the liked panel has slid all the way in (its slide's last frame marks it). */
+export function likedPanelSlidIn(page: Page): Promise<void> {
+  return page.locator('[data-testid="liked-panel"][data-slid-in]').waitFor();
 }
 
 /** How far the liked panel still is from having slid all the way in. */

@@ -50,6 +50,11 @@ export interface PagerView {
   readonly currentIndex: number;
   /** The card the mounted cards are centred on: the current one, once the list has come to rest. */
   readonly windowCenter: number;
+  /**
+   * The list has come to rest on the current card: its snap ran to the end (or it was put there
+   * at once) and no finger drags it. False from the start of a drag or a snap.
+   */
+  readonly isResting: boolean;
 }
 
 /** What a lifted touch leaves: its velocity, or none when the list ignores the release. */
@@ -90,7 +95,7 @@ export class CardPager extends PublishedView<PagerView> {
   private _sampler: VelocitySampler | undefined = undefined;
 
   constructor(options: CardPagerOptions = {}) {
-    super({ currentIndex: 0, windowCenter: 0 });
+    super({ currentIndex: 0, windowCenter: 0, isResting: true });
     this._yieldsSideways = options.yieldsSideways ?? false;
     this.offset = new AnimatedValue({ lower: 0, upper: 0, animator: options.animator });
     this.offset.addListener(() => this._followOffset());
@@ -129,9 +134,12 @@ export class CardPager extends PublishedView<PagerView> {
     this._isSnapping = true;
     this._snapTarget = target;
     const token = ++this._snapToken;
+    this.publish({ isResting: false });
     await this.offset.animateTo(target * this._extent, snapMs, easeOutCubic);
     if (token !== this._snapToken) return;
     this._isSnapping = false;
+    // A finger that took the list during the snap moves it on from here.
+    if (!this.isDragging) this.publish({ isResting: true });
     if (!this._touch) this._setWindow(this.getSnapshot().currentIndex, false);
   }
 
@@ -143,7 +151,7 @@ export class CardPager extends PublishedView<PagerView> {
     void this.snapTo(from + direction);
   }
 
-  /** Stops a running snap where it is. */
+  /** Stops a running snap where it is: between cards, so not at rest. */
   stop(): void {
     if (!this._isSnapping) return;
     this._snapToken += 1;
@@ -157,7 +165,7 @@ export class CardPager extends PublishedView<PagerView> {
     this._touch = undefined;
     this._sampler = undefined;
     this.offset.set(0);
-    this.publish({ currentIndex: 0 });
+    this.publish({ currentIndex: 0, isResting: true });
     this._setWindow(0, true);
   }
 
@@ -211,6 +219,7 @@ export class CardPager extends PublishedView<PagerView> {
 
   /** Moves the list with a finger that moved by `delta` (down is positive). */
   dragBy(delta: number): void {
+    this.publish({ isResting: false });
     this.offset.set(this.offset.value - delta);
   }
 

@@ -114,10 +114,14 @@ export function useCardTrack({ pager, target, viewportRef, trackRef, onStep }: C
     const track = trackRef.current;
     const viewport = viewportRef.current;
     if (!track || !viewport) return;
-    const current = pager.getSnapshot().currentIndex;
+    const { currentIndex: current, isResting } = pager.getSnapshot();
     const index = String(current);
-    // Kept on the viewport for tools and tests.
+    // Kept on the viewport for tools and tests: which card, and whether the list has come to
+    // rest on it. Written as the pager announces them, never frame by frame.
     if (viewport.dataset.currentIndex !== index) viewport.dataset.currentIndex = index;
+    if (viewport.hasAttribute('data-resting') !== isResting) {
+      viewport.toggleAttribute('data-resting', isResting);
+    }
     const focused = document.activeElement;
     let currentItem: HTMLElement | undefined;
     for (const item of track.children) {

@@ -12,6 +12,7 @@ import type { ScreenMetrics } from './feed_geometry';
 import { LikedFeedView } from './liked_feed_view';
 import styles from './liked_panel.module.css';
 import type { LikedPanelController } from './liked_panel_controller';
+import { useSlidInMark } from './use_slid_in_mark';
 
 /** The title row's height, under the band of the status bar and 8. */
 const titleRowHeight = 48;
@@ -25,6 +26,7 @@ export function LikedPanel({ controller, screen }: LikedPanelProps) {
   const l10n = useL10n();
   const panelRef = useRef<HTMLDivElement>(null);
   const gesture = useSlideInPanel(panelRef, controller);
+  useSlidInMark(panelRef, controller.shown);
   // A list opened afresh starts on its first card; sideways touches are the panel's.
   const [pager] = useState(() => new CardPager({ yieldsSideways: true }));
   useEffect(() => () => pager.stop(), [pager]);

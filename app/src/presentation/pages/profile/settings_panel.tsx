@@ -10,6 +10,7 @@ import { CloseIcon } from '../../widgets/cards/card_icons';
 import { usePrefersReducedMotion } from '../../widgets/common/reduced_motion';
 import { useSlideInPanel } from '../../widgets/layout/use_slide_in_panel';
 import { fromPortal } from '../home/card_track';
+import { useSlidInMark } from '../home/use_slid_in_mark';
 import { SettingsBody } from './settings_body';
 import styles from './settings_panel.module.css';
 import type { SettingsPanelController } from './settings_panel_controller';
@@ -25,6 +26,7 @@ export function SettingsPanel({ controller, opener }: SettingsPanelProps) {
   const router = useAppRouter();
   const panelRef = useRef<HTMLDivElement>(null);
   const gesture = useSlideInPanel(panelRef, controller);
+  useSlidInMark(panelRef, controller.shown);
   const still = usePrefersReducedMotion();
 
   useLayoutEffect(() => {

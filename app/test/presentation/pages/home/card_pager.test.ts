@@ -1,7 +1,8 @@
 // @vitest-environment node
 // Paging a list of cards by touch, as the liked panel's list does with nothing around it: one card
 // a flick however long the stroke, at rest on a card, sideways touches left to the panel, and the
-// list back on a card when it shrinks under the offset. Animations finish when the test says so.
+// list back on a card when it shrinks under the offset, and at rest only once a snap has ended.
+// Animations move and finish when the test says so.
 import { describe, expect, it } from 'vitest';
 
 import { CardPager } from '../../../../src/presentation/pages/home/card_pager';
@@ -9,14 +10,25 @@ import type { Animator } from '../../../../src/presentation/widgets/common/anima
 
 const extent = 600;
 
+interface PendingRun {
+  /** A frame short of the end: the value `by` pixels before the target. */
+  frameBefore(by: number): void;
+  finish(): void;
+}
+
 function setup({ cards = 6, yieldsSideways = true } = {}) {
-  const pending: (() => void)[] = [];
+  const pending: PendingRun[] = [];
   const animator: Animator = (_from, to, { onUpdate, onComplete }) => {
     let stopped = false;
-    pending.push(() => {
-      if (stopped) return;
-      onUpdate(to);
-      onComplete();
+    pending.push({
+      frameBefore: (by) => {
+        if (!stopped) onUpdate(to - by);
+      },
+      finish: () => {
+        if (stopped) return;
+        onUpdate(to);
+        onComplete();
+      },
     });
     return { stop: () => (stopped = true) };
   };
@@ -47,11 +59,17 @@ function setup({ cards = 6, yieldsSideways = true } = {}) {
     }
     time += 8 + restMs;
     pager.pointerUp({ pointerId, time, ...to });
-    pending.splice(0).forEach((finish) => finish());
+    await finishRuns();
+  };
+  /** Every run to its end, and what follows each end. */
+  const finishRuns = async () => {
+    pending.splice(0).forEach((run) => run.finish());
     await new Promise((resolve) => setTimeout(resolve, 0));
   };
   return {
     pager,
+    pending,
+    finishRuns,
     layout,
     stroke,
     at: () => ({ offset: pager.offset.value, card: pager.getSnapshot().currentIndex }),
@@ -101,5 +119,56 @@ describe('a list of cards paged by touch', () => {
     expect(run.at()).toEqual(on(3));
     run.layout(3);
     expect(run.at()).toEqual(on(2));
+  });
+
+  describe('its rest', () => {
+    const resting = (pager: CardPager) => pager.getSnapshot().isResting;
+
+    it('comes once the snap has run to its end, not in its last frames or under a finger', async () => {
+      const run = setup();
+      const { pager } = run;
+      expect(resting(pager)).toBe(true);
+      pager.pointerDown({ pointerId: 1, time: 0, x: 100, y: 600 });
+      pager.pointerMove({ pointerId: 1, time: 16, x: 100, y: 580 });
+      pager.pointerMove({ pointerId: 1, time: 32, x: 100, y: 400 });
+      expect(resting(pager)).toBe(false);
+      pager.pointerUp({ pointerId: 1, time: 40, x: 100, y: 400 });
+      // A tenth of a pixel short of the card: the card is current, the list not yet at rest.
+      run.pending[0]!.frameBefore(0.1);
+      expect(pager.getSnapshot().currentIndex).toBe(1);
+      expect(resting(pager)).toBe(false);
+      await run.finishRuns();
+      expect(run.at()).toEqual(on(1));
+      expect(resting(pager)).toBe(true);
+    });
+
+    it('waits for the last of two steps in a row, not for the end of the first', async () => {
+      const run = setup();
+      const { pager } = run;
+      pager.step(1);
+      pager.step(1);
+      // The first snap stopped where it was, and its end is no rest.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(resting(pager)).toBe(false);
+      await run.finishRuns();
+      expect(run.at()).toEqual(on(2));
+      expect(resting(pager)).toBe(true);
+    });
+
+    it('is not taken while a finger that came down during the snap still drags the list', async () => {
+      const run = setup();
+      const { pager } = run;
+      pager.step(1);
+      pager.pointerDown({ pointerId: 1, time: 0, x: 100, y: 600 });
+      pager.pointerMove({ pointerId: 1, time: 16, x: 100, y: 560 });
+      await run.finishRuns();
+      expect(run.at()).toEqual(on(1));
+      expect(resting(pager)).toBe(false);
+      pager.pointerMove({ pointerId: 1, time: 32, x: 100, y: 540 });
+      pager.pointerUp({ pointerId: 1, time: 300, x: 100, y: 540 });
+      await run.finishRuns();
+      expect(run.at()).toEqual(on(1));
+      expect(resting(pager)).toBe(true);
+    });
   });
 });
