@@ -9,7 +9,7 @@ import { getContrast } from 'color2k';
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, inject } from 'vitest';
 
-import { cardItem, catalogueCard, dragOn, likedPanelShift, restsAt } from './support/feed';
+import { cardItem, catalogueCard, dragOn, likedPanelSlidIn, restsAt } from './support/feed';
 import { it } from './support/journey';
 import { screenshot } from './support/screenshots';
 import { signIn } from './support/sign_in';
@@ -216,7 +216,7 @@ describe.each(['light', 'dark'] as const)('in the %s theme', (theme) => {
 
     await page.getByRole('button', { name: 'Liked cards' }).tap();
     await page.getByTestId('liked-panel').getByText('No liked cards yet').waitFor();
-    await expect.poll(() => likedPanelShift(page)).toBe(0);
+    await likedPanelSlidIn(page);
     await audit(page, 'liked panel, empty', found);
     await page.getByTestId('liked-panel').getByRole('button', { name: 'Close' }).tap();
     await page.getByTestId('liked-panel').waitFor({ state: 'detached' });
@@ -496,7 +496,7 @@ describe('signed in', () => {
       await page.getByRole('button', { name: 'Liked cards' }).tap();
       const panel = page.getByTestId('liked-panel');
       await panel.getByRole('button', { name: 'Close' }).waitFor();
-      await expect.poll(() => likedPanelShift(page)).toBe(0);
+      await likedPanelSlidIn(page);
       await expect.poll(() => panel.getByText('No liked cards yet').count()).toBe(0);
       await audit(page, `liked panel with a card (${theme})`, found);
       await screenshot(page, `a11y-${theme}-liked-panel`, { settleMs: 0 });

@@ -120,10 +120,3 @@ export async function catalogueCard(baseUrl: string): Promise<CatalogueCard> {
 export function likedPanelSlidIn(page: Page): Promise<void> {
   return page.locator('[data-testid="liked-panel"][data-slid-in]').waitFor();
 }
-
-/** How far the liked panel still is from having slid all the way in. */
-export function likedPanelShift(page: Page): Promise<number> {
-  return page
-    .getByTestId('liked-panel')
-    .evaluate((panel) => new DOMMatrix(getComputedStyle(panel).transform).m41);
-}
