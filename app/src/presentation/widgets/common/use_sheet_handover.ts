@@ -11,6 +11,23 @@ function focusedElement(): HTMLElement | null {
   return focused instanceof HTMLElement && focused !== document.body ? focused : null;
 }
 
+// The latest press anywhere on the page, noted by one listener for every sheet: many sheets stay
+// mounted while closed (one on each long card of the feed), and each needs only the press that
+// opened it.
+let latestPress: Event | null = null;
+let notingPresses = false;
+
+function notePresses(): void {
+  if (notingPresses) return;
+  notingPresses = true;
+  document.addEventListener('pointerdown', (event) => (latestPress = event), true);
+}
+
+interface Opening {
+  readonly opener: HTMLElement | null;
+  readonly press: Event | null;
+}
+
 /** Props for the sheet's `Drawer.Content`. */
 export interface SheetHandover {
   readonly ref: React.RefObject<HTMLDivElement | null>;
@@ -21,22 +38,19 @@ export interface SheetHandover {
 
 export function useSheetHandover(open: boolean): SheetHandover {
   const ref = useRef<HTMLDivElement>(null);
-  // Read as the sheet opens, before anything in it has taken the focus.
-  const [opener, setOpener] = useState(() => (open ? focusedElement() : null));
+  useEffect(notePresses, []);
+  // Read as the sheet opens, before anything in it has taken the focus: the control that had the
+  // focus, and the press that opened it (the last one made while the sheet was closed).
+  const [opening, setOpening] = useState<Opening>(() => ({
+    opener: open ? focusedElement() : null,
+    press: null,
+  }));
   const [shownOpen, setShownOpen] = useState(open);
   if (open !== shownOpen) {
     setShownOpen(open);
-    if (open) setOpener(focusedElement());
+    if (open) setOpening({ opener: focusedElement(), press: latestPress });
   }
-
-  // The last press on the page while the sheet was closed (or on its way out).
-  const pressWhileClosed = useRef<Event | null>(null);
-  useEffect(() => {
-    if (open) return;
-    const note = (event: Event) => (pressWhileClosed.current = event);
-    document.addEventListener('pointerdown', note, true);
-    return () => document.removeEventListener('pointerdown', note, true);
-  }, [open]);
+  const { opener, press } = opening;
 
   useEffect(() => {
     const sheet = ref.current;
@@ -66,7 +80,7 @@ export function useSheetHandover(open: boolean): SheetHandover {
     // judges that tap only at its click, as one outside the sheet that is open again by then, and
     // would close it. A press that began while the sheet was closed is not a press beside it.
     onPointerDownOutside: (event) => {
-      if (event.detail.originalEvent === pressWhileClosed.current) event.preventDefault();
+      if (event.detail.originalEvent === press) event.preventDefault();
     },
   };
 }
