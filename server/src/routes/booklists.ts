@@ -220,9 +220,10 @@ export function booklistRoutes(app: App): void {
     '/api/booklists/:listId/items',
     {
       schema: {
-        summary: 'Add a book at the end of one of the reader’s own lists (idempotent)',
+        summary:
+          'Add a book to one of the reader’s own lists (idempotent): at the end, or at place `index` (0 is the first), as an undone removal puts it back',
         params: listParams,
-        body: z.object({ bookId: idParam }),
+        body: z.object({ bookId: idParam, index: z.number().int().min(0).optional() }),
         response: {
           200: okEnvelope(
             z.object({ listId: z.string(), bookId: z.string(), inList: z.literal(true) }),
@@ -235,7 +236,7 @@ export function booklistRoutes(app: App): void {
       const list = await ownedList(request, request.params.listId);
       const book = await findBook(db, request.body.bookId);
       if (!book) throw notFound('Book');
-      await addBookToList(db, list.id, book.id, clock.now());
+      await addBookToList(db, list.id, book.id, clock.now(), request.body.index);
       return ok({ listId: list.id, bookId: book.id, inList: true as const });
     },
   );

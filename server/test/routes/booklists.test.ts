@@ -331,6 +331,71 @@ describeEachDialect('booklists', (dialect) => {
       const mine = (await lists(owner)).mine.find((l) => l.id === listId);
       expect(mine).toMatchObject({ bookCount: 2, coverImageUrl: coverOf('zh-lunyu') });
     });
+
+    const four = ['en-0', 'en-1', 'zh-lunyu', 'en-2'];
+    const add = (listId: string, key: string, index?: number) =>
+      call('POST', `/api/booklists/${listId}/items`, owner, {
+        bookId: bookIdFor(key),
+        ...(index === undefined ? {} : { index }),
+      });
+    const order = async (listId: string) =>
+      (await detail(listId, owner)).books.map((b: { id: string }) => b.id);
+    const positions = async (listId: string) =>
+      (
+        await ctx.database.db
+          .selectFrom('booklist_items')
+          .select('position')
+          .where('list_id', '=', listId)
+          .execute()
+      ).map((row) => Number(row.position));
+
+    it.each([
+      ['first', 0, 0, four],
+      ['in the middle', 2, 2, four],
+      ['last', 3, 3, four],
+      ['past the end', 1, 9, ['en-0', 'zh-lunyu', 'en-2', 'en-1']],
+    ])(
+      'puts a removed book back at the place it is given: %s',
+      async (_name, removedAt, index, expected) => {
+        const listId = await createList(owner, 'Undone');
+        // A gap left by an earlier removal counts for nothing.
+        for (const key of ['zh-tang-3', ...four]) await add(listId, key);
+        await call('DELETE', `/api/booklists/${listId}/items/${bookIdFor('zh-tang-3')}`, owner);
+        const removed = four[removedAt]!;
+        await call('DELETE', `/api/booklists/${listId}/items/${bookIdFor(removed)}`, owner);
+        expect((await add(listId, removed, index)).statusCode).toBe(200);
+        expect(await order(listId)).toEqual(expected.map(bookIdFor));
+        // A book already in the list keeps its place, whatever place is asked.
+        await add(listId, removed, 0);
+        expect(await order(listId)).toEqual(expected.map(bookIdFor));
+        await add(listId, 'zh-tang-0');
+        expect((await order(listId)).at(-1)).toBe(bookIdFor('zh-tang-0'));
+      },
+    );
+
+    it('refuses a place that is no count', async () => {
+      const listId = await createList(owner, 'No place');
+      for (const index of [-1, 1.5, '0']) {
+        expect((await add(listId, 'en-0', index as number)).statusCode).toBe(400);
+      }
+    });
+
+    it('gives every book its own place when many are added or put back at once', async () => {
+      const listId = await createList(owner, 'Busy');
+      const keys = ['en-0', 'en-1', 'en-2', 'zh-lunyu', 'zh-tang-0', 'zh-tang-1'];
+      const ends = await Promise.all(keys.map((key) => add(listId, key)));
+      expect(ends.map((res) => res.statusCode)).toEqual(keys.map(() => 200));
+      await Promise.all(
+        keys
+          .slice(0, 3)
+          .map((key) => call('DELETE', `/api/booklists/${listId}/items/${bookIdFor(key)}`, owner)),
+      );
+      const backs = await Promise.all(keys.slice(0, 3).map((key) => add(listId, key, 0)));
+      expect(backs.map((res) => res.statusCode)).toEqual([200, 200, 200]);
+      const held = await positions(listId);
+      expect(held).toHaveLength(keys.length);
+      expect(new Set(held).size).toBe(keys.length);
+    });
   });
 
   describe('saving', () => {

@@ -43,6 +43,22 @@ describeEachDialect('share pages', (dialect) => {
     expect(res.body.match(/<title>/g)).toHaveLength(1);
   });
 
+  it('answers the app itself for a list, so a browser opens the list, with tags that preview it', async () => {
+    const [list] = (await ctx.app.inject({ method: 'GET', url: '/api/booklists' })).json().data
+      .official as { id: string; title: string }[];
+    const res = await ctx.app.inject({ method: 'GET', url: `/share/list/${list!.id}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain('text/html');
+    expect(res.body).toContain('<div id="root"></div>');
+    expect(res.body).toContain('<script src="/assets/index-abcdefgh.js"></script>');
+    const unescaped = (text = '') =>
+      text.replace(/&#(\d+);/g, (_, code: string) => String.fromCharCode(Number(code)));
+    expect(unescaped(meta(res.body, 'og:title'))).toBe(list!.title);
+    expect(res.body).toContain(
+      `<link rel="canonical" href="http://quillora.test/share/list/${list!.id}">`,
+    );
+  });
+
   it.each([
     ['an unknown card', '/share/card/noSuchCard'],
     ['an id with markup', `/share/card/${encodeURIComponent('"><script>alert(1)</script>')}`],

@@ -219,25 +219,70 @@ export async function unsaveBooklist(
     .execute();
 }
 
-/** Puts a book at the end of a list, once; a book already there keeps its place. */
+/**
+ * Holds the list's row until the transaction ends, so that writers of one list's books take
+ * turns: on PostgreSQL a row lock, on SQLite the write lock, taken before anything is read.
+ */
+async function lockList(trx: Kysely<Database>, listId: string): Promise<void> {
+  await trx
+    .updateTable('booklists')
+    .set((eb) => ({ position: eb.ref('position') }))
+    .where('id', '=', listId)
+    .execute();
+}
+
+/**
+ * Puts a book into a list, once: at the end, or at place `index` (0 is the first) when given,
+ * the books from there on moving down one. A book already there keeps its place.
+ */
 export async function addBookToList(
   db: Kysely<Database>,
   listId: string,
   bookId: string,
   now: Date,
+  index?: number,
 ): Promise<void> {
   await inTransaction(db, async (trx) => {
-    const last = await trx
+    await lockList(trx, listId);
+    const present = await trx
       .selectFrom('booklist_items')
-      .select(sql<number | string | null>`max(position)`.as('position'))
+      .select('book_id')
       .where('list_id', '=', listId)
+      .where('book_id', '=', bookId)
       .executeTakeFirst();
-    const position =
-      last?.position === null || last?.position === undefined ? 0 : Number(last.position) + 1;
+    if (present) return;
+    const positions = (
+      await trx
+        .selectFrom('booklist_items')
+        .select('position')
+        .where('list_id', '=', listId)
+        .orderBy('position')
+        .execute()
+    ).map((row) => Number(row.position));
+    const taken = index === undefined ? undefined : positions[index];
+    let position: number;
+    if (taken === undefined) {
+      position = positions.length === 0 ? 0 : positions.at(-1)! + 1;
+    } else {
+      position = taken;
+      // Through negative values, so that no two books share a position at any moment of the
+      // move (the unique index is checked row by row).
+      await trx
+        .updateTable('booklist_items')
+        .set((eb) => ({ position: sql<number>`-${eb.ref('position')} - 1` }))
+        .where('list_id', '=', listId)
+        .where('position', '>=', position)
+        .execute();
+      await trx
+        .updateTable('booklist_items')
+        .set((eb) => ({ position: sql<number>`-${eb.ref('position')}` }))
+        .where('list_id', '=', listId)
+        .where('position', '<', 0)
+        .execute();
+    }
     await trx
       .insertInto('booklist_items')
       .values({ list_id: listId, book_id: bookId, position, created_at: now.toISOString() })
-      .onConflict((oc) => oc.columns(['list_id', 'book_id']).doNothing())
       .execute();
   });
 }
