@@ -1,6 +1,6 @@
-// The route table of the app, the one redirect, and the router entry of the registry. How pages
+// The route table of the app, its redirects, and the router entry of the registry. How pages
 // stack above the shell is described in README.md beside this file.
-import type { RouteObject } from 'react-router';
+import type { LoaderFunctionArgs, RouteObject } from 'react-router';
 import { createBrowserRouter, createMemoryRouter, matchRoutes, replace } from 'react-router';
 import { RouterProvider } from 'react-router/dom';
 
@@ -152,6 +152,12 @@ const routeTable = {
       path: '/share/card/:cardId',
       render: (p) => <SharedCardPage cardId={param(p, 'cardId')} />,
     }),
+    // A booklist's shared link, opened in a browser: the list's own address takes its place.
+    root({
+      name: 'sharedList',
+      path: '/share/list/:listId',
+      render: (p) => <BooklistDetailPage listId={param(p, 'listId')} />,
+    }),
     // Any other address: a page that says so, with the usual way back.
     root({
       name: 'notFound',
@@ -211,7 +217,7 @@ function toRouteObjects(rows: readonly RouteRow[], loaders: LoaderTable): RouteO
   }));
 }
 
-type LoaderTable = Partial<Record<RouteName, () => Response | null>>;
+type LoaderTable = Partial<Record<RouteName, (args: LoaderFunctionArgs) => Response | null>>;
 
 function reactRouterRoutes(loaders: LoaderTable = {}): RouteObject[] {
   return [
@@ -273,6 +279,7 @@ export function createAppRouter(store: Store, options: CreateAppRouterOptions = 
       const target = redirectFor('/auth', read(store, isAuthenticatedProvider));
       return target === undefined ? null : replace(target);
     },
+    sharedList: ({ params }) => replace(`/bookshelf/${encodeURIComponent(params['listId'] ?? '')}`),
   };
   const routes = reactRouterRoutes(loaders);
   const router = options.initialEntries

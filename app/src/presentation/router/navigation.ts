@@ -27,6 +27,7 @@ export type RouteName =
   | 'settings'
   | 'help'
   | 'sharedCard'
+  | 'sharedList'
   | 'notFound';
 
 /** Path and query parameters of a location, by name; each is text, never absent. */

@@ -58,6 +58,7 @@ describe('the route table', () => {
     ['/profile/settings', 'settings', {}],
     ['/profile/help', 'help', {}],
     ['/share/card/c9', 'sharedCard', { cardId: 'c9' }],
+    ['/share/list/l%201', 'sharedList', { listId: 'l 1' }],
     ['/book/b1/cards/extra', 'notFound', { '*': 'book/b1/cards/extra' }],
     ['/nowhere', 'notFound', { '*': 'nowhere' }],
   ])('resolves %s to %s', (path, name, params) => {
@@ -207,6 +208,8 @@ describe('the page stack', () => {
     ['/profile/help', 'help', 'Help & FAQ', '/'],
     // So does the booklist page's while its list is on its way.
     ['/bookshelf/l1', 'booklistDetail', '', '/bookshelf'],
+    // A list's shared link, opened in a browser, becomes the list's own address.
+    ['/share/list/l1', 'booklistDetail', '', '/bookshelf'],
     ['/favorites/collection/g1', 'savedCollection', 'Card Group', '/favorites'],
   ] as const)('opens %s above its tab, so back leads there', async (path, name, title, tab) => {
     const app = openApp([path]);
