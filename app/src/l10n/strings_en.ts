@@ -144,6 +144,10 @@ export const stringsEn = {
   // Whether the reader saved a booklist, as its card's badge tells a screen reader.
   a11yListSaved: 'Saved by you',
   a11yListNotSaved: 'Not saved',
+  // A book swiped off a booklist: the toast that offers to put it back, and its failure.
+  bookRemovedFromList: 'Removed from the list',
+  undo: 'Undo',
+  bookPutBackFailed: 'The book could not be put back. Please try again.',
 } satisfies Record<string, string>;
 
 /** A key of the string table. */

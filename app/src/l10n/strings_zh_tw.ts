@@ -139,4 +139,7 @@ export const stringsZhTw = {
   bookCardsLoadFailed: '無法載入這本書的卡片。',
   a11yListSaved: '已收藏',
   a11yListNotSaved: '未收藏',
+  bookRemovedFromList: '已從書單移除',
+  undo: '復原',
+  bookPutBackFailed: '無法放回這本書，請再試一次。',
 } satisfies Record<StringKey, string>;

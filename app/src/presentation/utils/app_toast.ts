@@ -37,3 +37,16 @@ export function showErrorToast(message: string): void {
     }),
   );
 }
+
+/** Long enough to read the message and reach its button, with the keyboard too. */
+const undoToastMs = 8000;
+
+/**
+ * The message in the toaster's normal style with one button, `undoLabel`, that calls `onUndo`
+ * and closes the toast.
+ */
+export function showUndoToast(message: string, undoLabel: string, onUndo: () => void): void {
+  withToasts(({ toast }) =>
+    toast(message, { duration: undoToastMs, action: { label: undoLabel, onClick: onUndo } }),
+  );
+}

@@ -16,8 +16,10 @@ import {
 } from '../../providers/booklist_detail_provider';
 import type { Store } from '../../providers/registry';
 import { read, useAtomValue, useHolderState, useStore } from '../../providers/registry';
+import { useL10n } from '../../providers/use_l10n';
 import { useAppRouter } from '../../router/navigation';
-import { showErrorToast, showSuccessToast } from '../../utils/app_toast';
+import { showErrorToast, showSuccessToast, showUndoToast } from '../../utils/app_toast';
+import { errorMessage } from '../../utils/error_message';
 import { ShareIcon } from '../../widgets/cards/card_icons';
 import { MascotLoading } from '../../widgets/common/mascot_loading';
 import { showOverlay } from '../../widgets/common/show_overlay';
@@ -27,6 +29,7 @@ import { BookmarkFilledIcon, BookmarkIcon, PlusIcon, TrashIcon } from './booklis
 import styles from './booklist_detail_page.module.css';
 import { RecommendedBooksSection } from './booklist_detail_recommended';
 import { BookListTile } from './booklist_detail_tile';
+import { putBookBack } from './booklist_put_back';
 
 function booklistShareLink(listId: string): string {
   return `${shareBaseUrl}/share/list/${encodeURIComponent(listId)}`;
@@ -84,6 +87,7 @@ function ListContent({
   const router = useAppRouter();
   const { summary, books } = detail;
   const notifier = read(store, bookListDetailProvider(listId));
+  const l10n = useL10n();
 
   const toggleSave = async () => {
     if (!(await notifier.toggleSave())) showErrorToast('操作失敗，請再試一次');
@@ -92,6 +96,18 @@ function ListContent({
   const share = (event: MouseEvent<HTMLButtonElement>) => {
     const { x, y, width, height } = event.currentTarget.getBoundingClientRect();
     void shareList(detail, { x, y, width, height });
+  };
+
+  // The book's place is kept so that its toast's Undo puts it back there.
+  const removeBook = async (bookId: string) => {
+    const index = books.findIndex((book) => book.id === bookId);
+    if (!(await notifier.removeBook(bookId))) return false;
+    showUndoToast(l10n.get('bookRemovedFromList'), l10n.get('undo'), () => {
+      putBookBack(store, listId, bookId, index).catch((error: unknown) =>
+        showErrorToast(errorMessage(error, l10n, 'bookPutBackFailed')),
+      );
+    });
+    return true;
   };
 
   const deleteList = async () => {
@@ -167,11 +183,7 @@ function ListContent({
 
           <ul className={styles.tiles} aria-label="書籍">
             {books.map((book) => (
-              <BookListTile
-                key={book.id}
-                book={book}
-                onRemove={isOwner ? (bookId) => notifier.removeBook(bookId) : undefined}
-              />
+              <BookListTile key={book.id} book={book} onRemove={isOwner ? removeBook : undefined} />
             ))}
           </ul>
         </main>

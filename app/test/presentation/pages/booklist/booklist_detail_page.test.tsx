@@ -177,15 +177,43 @@ describe('BooklistDetailPage, the owner changing the books', () => {
     expect(tile.style.transform).toBe('translateX(0px)');
   });
 
-  it('takes a removed book off once the backend removed it', async () => {
-    const { request } = await openList();
-    fireEvent.keyDown(screen.getByRole('button', { name: /千字文/ }), { key: 'Delete' });
-    (await request('DELETE', '/api/booklists/l1/items/b2')).respond(null);
-    (await request('GET', '/api/booklists/l1')).respond(
-      listJson({ bookCount: 1, books: [book('b1', '唐詩三百首')] }),
+  /** Takes the first of three books off, as the owner's Delete key does. */
+  async function removeFirstOfThree() {
+    const three = [book('b1', '唐詩三百首'), book('b2', '千字文'), book('b3', '論語')];
+    const s = await openList(listJson({ bookCount: 3, books: three }));
+    fireEvent.keyDown(screen.getByRole('button', { name: /唐詩三百首/ }), { key: 'Delete' });
+    (await s.request('DELETE', '/api/booklists/l1/items/b1')).respond(null);
+    (await s.request('GET', '/api/booklists/l1')).respond(
+      listJson({ bookCount: 2, books: three.slice(1) }),
     );
-    await waitFor(() => expect(screen.queryByRole('button', { name: /千字文/ })).toBeNull());
-    expect(screen.getByText('1 本書')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByRole('button', { name: /唐詩三百首/ })).toBeNull());
+    expect(screen.getByText('2 本書')).toBeTruthy();
+    return { ...s, three };
+  }
+
+  it('takes a removed book off, and its toast’s Undo puts it back at its place', async () => {
+    const { request, three } = await removeFirstOfThree();
+    await screen.findByText('Removed from the list');
+    fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
+    const putBack = await request('POST', '/api/booklists/l1/items');
+    expect(putBack.body).toEqual({ bookId: 'b1', index: 0 });
+    putBack.respond({ listId: 'l1', bookId: 'b1', inList: true });
+    (await request('GET', '/api/booklists/l1')).respond(listJson({ bookCount: 3, books: three }));
+    await screen.findByText('3 本書');
+    const tiles = within(screen.getByRole('list', { name: '書籍' })).getAllByRole('button');
+    expect(tiles.map((tile) => tile.textContent)).toEqual(
+      three.map((b) => `${b.title}${b.author}`),
+    );
+  });
+
+  it('says so when the book cannot be put back', async () => {
+    const { request } = await removeFirstOfThree();
+    fireEvent.click(await screen.findByRole('button', { name: 'Undo' }));
+    (await request('POST', '/api/booklists/l1/items')).fail(403, 'FORBIDDEN', 'x');
+    expect(
+      await screen.findByText('The book could not be put back. Please try again.'),
+    ).toBeTruthy();
+    expect(screen.getByText('2 本書')).toBeTruthy();
   });
 
   it('offers an empty list the add button and the recommended books; a pick row checks only a book really added', async () => {
