@@ -2,7 +2,7 @@
 // else saves it; everybody shares it and opens its books. Its fixed texts are Traditional Chinese.
 import * as Dialog from '@radix-ui/react-dialog';
 import type { MouseEvent } from 'react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { shareBaseUrl } from '../../../core/config';
 import { appAssets } from '../../../core/theme/assets';
@@ -23,12 +23,13 @@ import { errorMessage } from '../../utils/error_message';
 import { ShareIcon } from '../../widgets/cards/card_icons';
 import { MascotLoading } from '../../widgets/common/mascot_loading';
 import { showOverlay } from '../../widgets/common/show_overlay';
-import { BackButton, PageAppBar } from '../../widgets/layout/page_app_bar';
+import { PageAppBar } from '../../widgets/layout/page_app_bar';
 import { showAddBookSheet } from './add_book_sheet';
 import { BookmarkFilledIcon, BookmarkIcon, PlusIcon, TrashIcon } from './booklist_detail_icons';
 import styles from './booklist_detail_page.module.css';
 import { RecommendedBooksSection } from './booklist_detail_recommended';
 import { BookListTile } from './booklist_detail_tile';
+import { BooklistHeader, HeaderButton } from './booklist_header';
 import { putBookBack } from './booklist_put_back';
 
 function booklistShareLink(listId: string): string {
@@ -88,6 +89,8 @@ function ListContent({
   const { summary, books } = detail;
   const notifier = read(store, bookListDetailProvider(listId));
   const l10n = useL10n();
+  const scroll = useRef<HTMLDivElement>(null);
+  const body = useRef<HTMLElement>(null);
 
   const toggleSave = async () => {
     if (!(await notifier.toggleSave())) showErrorToast('操作失敗，請再試一次');
@@ -122,28 +125,22 @@ function ListContent({
 
   return (
     <div className={styles.page}>
-      <div className={styles.scroll}>
-        {/* Pinned: it stays over the top of the page once the cover has scrolled away. */}
-        <div className={styles.heroBar}>
-          <span className={styles.heroButton}>
-            <BackButton />
-          </span>
-          {isOwner ? (
-            <button
-              type="button"
-              className={styles.heroButton}
-              aria-label="刪除書單"
-              onClick={() => void deleteList()}
-            >
-              <TrashIcon size={22} />
-            </button>
-          ) : null}
-        </div>
-        <div className={styles.hero}>
-          <HeroCover url={summary.coverImageUrl} />
-        </div>
+      <div ref={scroll} className={styles.scroll}>
+        <BooklistHeader
+          title={summary.title}
+          coverUrl={summary.coverImageUrl}
+          scroll={scroll}
+          pulled={body}
+          actions={
+            isOwner ? (
+              <HeaderButton label="刪除書單" onClick={() => void deleteList()}>
+                <TrashIcon size={22} />
+              </HeaderButton>
+            ) : null
+          }
+        />
 
-        <main className={styles.body}>
+        <main ref={body} className={styles.body}>
           <h1 className={styles.title}>{summary.title}</h1>
           {summary.description !== undefined ? (
             <p className={styles.description}>{summary.description}</p>
@@ -200,20 +197,6 @@ function ListContent({
         </button>
       ) : null}
     </div>
-  );
-}
-
-function HeroCover({ url }: { url: string | undefined }) {
-  const [failed, setFailed] = useState<string | undefined>(undefined);
-  if (url === undefined || failed === url) return <div className={styles.heroImage} />;
-  return (
-    <img
-      className={styles.heroImage}
-      src={url}
-      alt=""
-      decoding="async"
-      onError={() => setFailed(url)}
-    />
   );
 }
 
