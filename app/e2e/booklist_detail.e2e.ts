@@ -93,13 +93,25 @@ describe('a booklist against the real server', () => {
     );
     await screenshot(page, 'owner-three-books');
 
-    // A real swipe takes the search's book off the list, on the server too.
+    // A real swipe takes the search's book off the list, on the server too; its toast's Undo
+    // puts it back at the place it had, the second.
+    const order = held.books.map((book) => book.id);
+    const serverOrder = async () =>
+      (await api<ServerList>(token, 'GET', listPath(id))).books.map((b) => b.id);
     const touch = await TouchScreen.of(page);
     await swipeAway(page, touch, chinese.title);
     await page.getByText('2 本書').waitFor();
+    await expect.poll(serverOrder).not.toContain(chinese.id);
+    await page.getByRole('button', { name: 'Undo' }).tap();
+    await page.getByText('3 本書').waitFor();
+    expect(await serverOrder()).toEqual(order);
+    const rows = page.getByRole('list', { name: '書籍' }).getByRole('button');
     await expect
-      .poll(async () => (await api<ServerList>(token, 'GET', listPath(id))).books.map((b) => b.id))
-      .not.toContain(chinese.id);
+      .poll(() => rows.nth(order.indexOf(chinese.id)).textContent())
+      .toContain(chinese.title);
+    await swipeAway(page, touch, chinese.title);
+    await page.getByText('2 本書').waitFor();
+    await expect.poll(serverOrder).not.toContain(chinese.id);
 
     // Sharing: the browser's share sheet gets the invitation with the list's link.
     await page.evaluate(() => {
@@ -117,6 +129,12 @@ describe('a booklist against the real server', () => {
           text: `我正在 Quillora 看「週末讀物」書單，快來一起閱讀吧！\n\n${new URL(page.url()).origin}/share/list/${encodeURIComponent(id)}`,
         },
       ]);
+
+    // The shared link, opened in a browser, shows the list at its own address.
+    await page.goto(`/share/list/${encodeURIComponent(id)}`);
+    await page.getByRole('heading', { level: 1, name: '週末讀物' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe(`/bookshelf/${encodeURIComponent(id)}`);
+    await page.getByText('2 本書').waitFor();
 
     await page.getByRole('button', { name: '刪除書單' }).tap();
     const dialog = page.getByRole('alertdialog', { name: '刪除書單' });
@@ -168,6 +186,13 @@ const fakeBooks = [
   { id: 'f4', title: '論語', author: '孔子弟子' },
 ];
 
+// Enough books that the page scrolls well past its cover.
+const longBooks = Array.from({ length: 12 }, (_, i) => ({
+  id: `m${i}`,
+  title: `Book ${i + 1}`,
+  author: 'An Author',
+}));
+
 const fakeList = (id: string, ownerId: string, books: readonly object[]) => ({
   id,
   title: id === 'full' ? '週末的詩與散文' : '新的書單',
@@ -188,6 +213,7 @@ async function fakeBackend(page: Page, ownerId: string) {
     const id = decodeURIComponent(new URL(route.request().url()).pathname.split('/').at(-1)!);
     if (id === 'full') return ok(route, fakeList('full', ownerId, fakeBooks));
     if (id === 'empty') return ok(route, fakeList('empty', ownerId, []));
+    if (id === 'long') return ok(route, fakeList('long', ownerId, longBooks));
     return ok(route, fakeList('full', 'someone-else', fakeBooks.slice(0, 2)));
   });
   await page.route('**/api/books?*', (route) => ok(route, fakeBooks));
@@ -267,5 +293,211 @@ describe('a swipe on a booklist, with the backend faked', () => {
     await expect.poll(() => tile.evaluate((el) => el.closest('li')!.dataset.phase)).toBe('rest');
     await expect.poll(async () => (await tile.boundingBox())!.x).toBeGreaterThanOrEqual(0);
     await screenshot(page, 'swipe-refused');
+  });
+});
+
+// ---- The header, the rows' focus and narrow screens, with the backend faked ----
+
+type Box = { x: number; y: number; width: number; height: number };
+const overlaps = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/** The relative luminance contrast of two computed colours ("rgb(…)"), as WCAG counts it. */
+function contrast(one: string, other: string): number {
+  const luminance = (color: string) => {
+    const [r, g, b] = color
+      .match(/[\d.]+/g)!
+      .slice(0, 3)
+      .map((c) => Number(c) / 255)
+      .map((c) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const [light, dark] = [luminance(one), luminance(other)].sort((a, b) => b - a);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
+/** What the journey reads of the header once the page has painted its next frame. */
+async function headerState(page: Page) {
+  return page.evaluate(async () => {
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const bar = document.querySelector<HTMLElement>('[data-testid="booklist-bar"]')!;
+    const cover = document.querySelector<HTMLElement>('[data-testid="booklist-cover"]')!;
+    const box = (el: Element) => {
+      const { x, y, width, height } = el.getBoundingClientRect();
+      return { x, y, width, height };
+    };
+    return {
+      collapsed: bar.dataset.collapsed === 'true',
+      fill: Number(getComputedStyle(bar.firstElementChild!).opacity),
+      barBox: box(bar),
+      buttons: [...bar.querySelectorAll('button')].map(box),
+      heading: box(bar.parentElement!.querySelector('h1')!),
+      image: box(cover.firstElementChild!),
+      pulled: cover.dataset.pulled === 'true',
+    };
+  });
+}
+
+const scrollListTo = (page: Page, top: number) =>
+  page.evaluate(
+    (y) => document.querySelector('[data-testid="booklist-scroll"]')!.scrollTo(0, y),
+    top,
+  );
+
+/** The focused element's ring and what it is drawn against. */
+const focusRing = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement;
+    const style = getComputedStyle(el);
+    const slot = el.closest('li')?.getBoundingClientRect();
+    const { x, y, width, height } = el.getBoundingClientRect();
+    return {
+      label: el.getAttribute('aria-label') ?? el.textContent,
+      outlineStyle: style.outlineStyle,
+      outlineColor: style.outlineColor,
+      // How far the ring reaches past the element's border (negative: inside it).
+      reach: parseFloat(style.outlineOffset) + parseFloat(style.outlineWidth),
+      boxShadow: style.boxShadow,
+      color: style.color,
+      box: { x, y, width, height },
+      slot: slot && { x: slot.x, y: slot.y, width: slot.width, height: slot.height },
+    };
+  });
+
+describe('a booklist’s header and rows, with the backend faked', () => {
+  it('pins its bar with the title, stretches its cover on a pull, and rings what is focused', async ({
+    page,
+    context,
+  }) => {
+    await signIn(page, context, 'list-header@example.com');
+    const user = await page.evaluate(
+      () => JSON.parse(localStorage.getItem('user_data')!) as { id: string },
+    );
+    await fakeBackend(page, user.id);
+    await page.goto('/bookshelf/long');
+    await page.getByText('12 本書').waitFor();
+
+    // Scrolling: wherever a round button meets the title, the bar is pinned and opaque.
+    let state = await headerState(page);
+    expect([state.collapsed, state.fill]).toEqual([false, 0]);
+    for (let top = 0; top <= 400; top += 20) {
+      await scrollListTo(page, top);
+      state = await headerState(page);
+      expect(state.barBox.y, `bar at ${top}`).toBe(0);
+      if (state.buttons.some((button) => overlaps(button, state.heading))) {
+        expect([top, state.collapsed, state.fill]).toEqual([top, true, 1]);
+      }
+    }
+    expect(state.collapsed).toBe(true);
+    const barTitle = page.getByTestId('booklist-bar').getByText('新的書單');
+    expect(await barTitle.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+    await screenshot(page, 'header-pinned');
+
+    // A pull down from the top stretches the cover, and the content moves with it.
+    await scrollListTo(page, 0);
+    const rest = await headerState(page);
+    const touch = await TouchScreen.of(page);
+    const from = { x: 195, y: rest.image.y + rest.image.height / 2 };
+    await touch.down(from);
+    await touch.moveTo({ x: 195, y: from.y + 160 }, 10);
+    await touch.hold(50);
+    state = await headerState(page);
+    expect(state.pulled).toBe(true);
+    expect(state.image.height).toBeGreaterThan(rest.image.height + 40);
+    expect(state.heading.y - rest.heading.y).toBeCloseTo(state.image.height - rest.image.height, 0);
+    await screenshot(page, 'header-pulled');
+    await touch.up();
+    await expect.poll(async () => (await headerState(page)).image.height).toBe(rest.image.height);
+
+    // Held still: no stretch, and the bar changes at once where it pins.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await touch.down(from);
+    await touch.moveTo({ x: 195, y: from.y + 160 }, 10);
+    await touch.hold(50);
+    state = await headerState(page);
+    expect([state.pulled, state.image.height]).toEqual([false, rest.image.height]);
+    await touch.up();
+    await scrollListTo(page, 80);
+    expect((await headerState(page)).fill).toBe(0);
+    await page.emulateMedia({ reducedMotion: 'no-preference' });
+    await scrollListTo(page, 0);
+
+    // The keyboard: a ring on the round buttons over the cover, white inside black.
+    await page.keyboard.press('Tab');
+    let ring = await focusRing(page);
+    expect([ring.label, ring.outlineStyle, ring.outlineColor]).toEqual([
+      'Back',
+      'solid',
+      'rgb(255, 255, 255)',
+    ]);
+    expect(ring.boxShadow).toContain('rgb(0, 0, 0)');
+    // In the pinned bar, in the page's colours, in both themes.
+    for (const theme of ['light', 'dark']) {
+      await page.evaluate((mode) => localStorage.setItem('app_theme_mode', mode), theme);
+      await page.reload();
+      await page.getByText('12 本書').waitFor();
+      await scrollListTo(page, 400);
+      expect((await headerState(page)).collapsed).toBe(true);
+      await page.keyboard.press('Tab');
+      // Focus stays where the reader is: the page does not jump back to its top.
+      expect((await headerState(page)).collapsed).toBe(true);
+      ring = await focusRing(page);
+      const behind = await page
+        .getByTestId('booklist-bar')
+        .evaluate((bar) => getComputedStyle(bar.firstElementChild!).backgroundColor);
+      expect(ring.label).toBe('Back');
+      expect(contrast(ring.outlineColor, behind), `${theme} ring`).toBeGreaterThanOrEqual(3);
+      expect(contrast(ring.color, behind), `${theme} icon`).toBeGreaterThanOrEqual(4.5);
+      await screenshot(page, `${theme}-header-pinned-focus`);
+    }
+
+    // A book row's ring lies inside the row, which its slot does not clip.
+    await scrollListTo(page, 0);
+    for (let i = 0; i < 6 && !(await focusRing(page)).slot; i += 1)
+      await page.keyboard.press('Tab');
+    ring = await focusRing(page);
+    expect(ring.label).toContain('Book 1');
+    expect(ring.outlineStyle).toBe('solid');
+    expect(ring.reach).toBeLessThanOrEqual(0);
+    expect(ring.slot!.x).toBeLessThanOrEqual(ring.box.x);
+    expect(ring.slot!.x + ring.slot!.width).toBeGreaterThanOrEqual(ring.box.x + ring.box.width);
+    await screenshot(page, 'row-focused');
+  });
+
+  it('holds at 200 % text and at 320 px: nothing cut, and the add button clear of the last book', async ({
+    page,
+    context,
+  }) => {
+    await signIn(page, context, 'list-narrow@example.com');
+    const user = await page.evaluate(
+      () => JSON.parse(localStorage.getItem('user_data')!) as { id: string },
+    );
+    await fakeBackend(page, user.id);
+
+    // A 390-pixel phone at twice the text size lays the page out 195 pixels wide.
+    await page.setViewportSize({ width: 195, height: 422 });
+    await page.goto('/bookshelf/visited');
+    for (const name of ['收藏書單', '分享']) {
+      const button = page.getByRole('button', { name });
+      const fits = await button.evaluate((el) => {
+        const text = document.createRange();
+        text.selectNodeContents(el);
+        const { left, right } = text.getBoundingClientRect();
+        return { left, right, cut: el.scrollWidth > el.clientWidth, width: innerWidth };
+      });
+      expect(fits.cut, name).toBe(false);
+      expect(fits.left, name).toBeGreaterThanOrEqual(0);
+      expect(fits.right, name).toBeLessThanOrEqual(fits.width);
+    }
+    await screenshot(page, 'text-200');
+
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.goto('/bookshelf/long');
+    await page.getByText('12 本書').waitFor();
+    await scrollListTo(page, 100_000);
+    const add = (await page.getByRole('button', { name: '加入書籍', exact: true }).boundingBox())!;
+    const last = (await page.getByRole('button', { name: /Book 12/ }).boundingBox())!;
+    expect(overlaps(add, last)).toBe(false);
+    await screenshot(page, 'narrow-end');
   });
 });

@@ -2,7 +2,7 @@
 // else saves it; everybody shares it and opens its books. Its fixed texts are Traditional Chinese.
 import * as Dialog from '@radix-ui/react-dialog';
 import type { MouseEvent } from 'react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { shareBaseUrl } from '../../../core/config';
 import { appAssets } from '../../../core/theme/assets';
@@ -89,8 +89,6 @@ function ListContent({
   const { summary, books } = detail;
   const notifier = read(store, bookListDetailProvider(listId));
   const l10n = useL10n();
-  const scroll = useRef<HTMLDivElement>(null);
-  const body = useRef<HTMLElement>(null);
 
   const toggleSave = async () => {
     if (!(await notifier.toggleSave())) showErrorToast('操作失敗，請再試一次');
@@ -125,22 +123,18 @@ function ListContent({
 
   return (
     <div className={styles.page}>
-      <div ref={scroll} className={styles.scroll}>
-        <BooklistHeader
-          title={summary.title}
-          coverUrl={summary.coverImageUrl}
-          scroll={scroll}
-          pulled={body}
-          actions={
-            isOwner ? (
-              <HeaderButton label="刪除書單" onClick={() => void deleteList()}>
-                <TrashIcon size={22} />
-              </HeaderButton>
-            ) : null
-          }
-        />
-
-        <main ref={body} className={styles.body}>
+      <BooklistHeader
+        title={summary.title}
+        coverUrl={summary.coverImageUrl}
+        actions={
+          isOwner ? (
+            <HeaderButton label="刪除書單" onClick={() => void deleteList()}>
+              <TrashIcon size={22} />
+            </HeaderButton>
+          ) : null
+        }
+      >
+        <main className={styles.body}>
           <h1 className={styles.title}>{summary.title}</h1>
           {summary.description !== undefined ? (
             <p className={styles.description}>{summary.description}</p>
@@ -184,7 +178,7 @@ function ListContent({
             ))}
           </ul>
         </main>
-      </div>
+      </BooklistHeader>
 
       {isOwner && books.length > 0 ? (
         <button

@@ -1,7 +1,7 @@
 // The booklist page's header: the list's cover, under a bar with round buttons over it. The bar
 // pins at the top with the list's title once the cover has scrolled away; a pull past the top
 // stretches the cover (see `use_collapsing_header.ts`).
-import type { ReactNode, RefObject } from 'react';
+import type { ReactNode } from 'react';
 import { useRef, useState } from 'react';
 
 import { usePrefersReducedMotion } from '../../widgets/common/reduced_motion';
@@ -12,17 +12,21 @@ import { useCollapsingHeader } from './use_collapsing_header';
 export interface BooklistHeaderProps {
   readonly title: string;
   readonly coverUrl: string | undefined;
-  readonly scroll: RefObject<HTMLElement | null>;
-  /** The content after the header, moved down while the cover is pulled. */
-  readonly pulled: RefObject<HTMLElement | null>;
   /** Round buttons at the bar's end (`HeaderButton`). */
   readonly actions?: ReactNode;
+  /** The page's content, scrolled under the cover. */
+  readonly children: ReactNode;
 }
 
-/** Goes first in the page's scroll container, before the content it names. */
-export function BooklistHeader({ title, coverUrl, scroll, pulled, actions }: BooklistHeaderProps) {
+/**
+ * The page's one scroll: the cover, then the content. The bar lies over the scroll rather than
+ * in it, so that focusing one of its buttons never scrolls the page back to the top.
+ */
+export function BooklistHeader({ title, coverUrl, actions, children }: BooklistHeaderProps) {
+  const scroll = useRef<HTMLDivElement>(null);
   const cover = useRef<HTMLDivElement>(null);
   const bar = useRef<HTMLDivElement>(null);
+  const pulled = useRef<HTMLDivElement>(null);
   useCollapsingHeader({ scroll, cover, bar, pulled }, usePrefersReducedMotion());
   return (
     <>
@@ -37,8 +41,11 @@ export function BooklistHeader({ title, coverUrl, scroll, pulled, actions }: Boo
         </span>
         <span className={styles.actions}>{actions}</span>
       </div>
-      <div ref={cover} className={styles.cover} data-testid="booklist-cover">
-        <CoverPicture url={coverUrl} />
+      <div ref={scroll} className={styles.scroll} data-testid="booklist-scroll">
+        <div ref={cover} className={styles.cover} data-testid="booklist-cover">
+          <CoverPicture url={coverUrl} />
+        </div>
+        <div ref={pulled}>{children}</div>
       </div>
     </>
   );

@@ -25,8 +25,8 @@ export function collapseProgress(scrollTop: number, coverHeight: number, barHeig
 }
 
 export function useCollapsingHeader(parts: CollapsingHeaderParts, reducedMotion: boolean): void {
-  const still = useRef(reducedMotion);
-  still.current = reducedMotion;
+  const asked = useRef(reducedMotion);
+  asked.current = reducedMotion;
 
   useEffect(() => {
     const scroll = parts.scroll.current;
@@ -36,13 +36,16 @@ export function useCollapsingHeader(parts: CollapsingHeaderParts, reducedMotion:
     let frame = 0;
     let pull = 0;
     let pullStart: number | undefined;
+    // Read at each use: the device's setting can change while the page is open.
+    const still = () =>
+      asked.current || window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
 
     const paint = () => {
       frame = 0;
       const progress = collapseProgress(scroll.scrollTop, cover.offsetHeight, bar.offsetHeight);
       const collapsed = progress >= 1;
       // Held still, the bar changes at once when it pins rather than fading in.
-      const fill = still.current ? (collapsed ? 1 : 0) : progress;
+      const fill = still() ? (collapsed ? 1 : 0) : progress;
       bar.style.setProperty('--header-fill', fill.toFixed(3));
       if (bar.dataset.collapsed !== String(collapsed)) bar.dataset.collapsed = String(collapsed);
       const image = cover.firstElementChild as HTMLElement | null;
@@ -64,7 +67,7 @@ export function useCollapsingHeader(parts: CollapsingHeaderParts, reducedMotion:
 
     const onTouchStart = (event: TouchEvent) => {
       pullStart =
-        !still.current && event.touches.length === 1 && scroll.scrollTop <= 0
+        !still() && event.touches.length === 1 && scroll.scrollTop <= 0
           ? event.touches[0]!.clientY
           : undefined;
       if (pullStart !== undefined) easeBack(false);
