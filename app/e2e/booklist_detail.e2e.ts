@@ -482,16 +482,26 @@ describe('a booklist’s header and rows, with the backend faked', () => {
       const fits = await button.evaluate((el) => {
         const text = document.createRange();
         text.selectNodeContents(el);
-        const { left, right } = text.getBoundingClientRect();
-        return { left, right, cut: el.scrollWidth > el.clientWidth, width: innerWidth };
+        const box = el.getBoundingClientRect();
+        const words = text.getBoundingClientRect();
+        return {
+          edges: [box.left, box.right, words.left, words.right],
+          cut: el.scrollWidth > el.clientWidth,
+          width: innerWidth,
+        };
       });
       expect(fits.cut, name).toBe(false);
-      expect(fits.left, name).toBeGreaterThanOrEqual(0);
-      expect(fits.right, name).toBeLessThanOrEqual(fits.width);
+      for (const edge of fits.edges) {
+        expect(edge, name).toBeGreaterThanOrEqual(0);
+        expect(edge, name).toBeLessThanOrEqual(fits.width);
+      }
     }
     await screenshot(page, 'text-200');
 
+    // A narrow phone with a status bar above and a gesture bar below the page.
     await page.setViewportSize({ width: 320, height: 568 });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 24, bottom: 34 } });
     await page.goto('/bookshelf/long');
     await page.getByText('12 本書').waitFor();
     await scrollListTo(page, 100_000);
