@@ -18,7 +18,7 @@ const pullResistance = 0.5;
 const releaseMs = 250;
 
 /** How far the cover has gone under the bar, from 0 (all shown) to 1 (the bar is pinned). */
-export function collapseProgress(scrollTop: number, coverHeight: number, barHeight: number) {
+function collapseProgress(scrollTop: number, coverHeight: number, barHeight: number) {
   const range = coverHeight - barHeight;
   if (range <= 0) return 1;
   return Math.min(1, Math.max(0, scrollTop / range));
