@@ -82,7 +82,6 @@ export function useCollapsingHeader(parts: CollapsingHeaderParts, reducedMotion:
         schedule();
         return;
       }
-      if (event.cancelable) event.preventDefault();
       pull = distance * pullResistance;
       schedule();
     };
@@ -97,7 +96,9 @@ export function useCollapsingHeader(parts: CollapsingHeaderParts, reducedMotion:
     paint();
     scroll.addEventListener('scroll', schedule, { passive: true });
     scroll.addEventListener('touchstart', onTouchStart, { passive: true });
-    scroll.addEventListener('touchmove', onTouchMove, { passive: false });
+    // Passive, so that touches never wait for this page before they scroll: at the top there is
+    // nothing to scroll down to, and the scroll's `overscroll-behavior` shows no edge effect.
+    scroll.addEventListener('touchmove', onTouchMove, { passive: true });
     scroll.addEventListener('touchend', onTouchEnd);
     scroll.addEventListener('touchcancel', onTouchEnd);
     // A change of text size or of the screen's width moves where the bar pins.
