@@ -1,7 +1,7 @@
 // The liked cards on the profile, in the browser against the real server: a reader likes two cards
 // in the feed and finds both on the Profile tab; a thumbnail grows into the enlarged card and a
 // downward flick shrinks it back; listening shows the wave; an unlike there drops the thumbnail at
-// once and from the server.
+// once and from the server. A recording stops when the view that started it goes.
 import type { Page } from 'playwright-core';
 import { describe, expect, inject } from 'vitest';
 
@@ -152,5 +152,58 @@ describe('the liked cards grid', () => {
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
     expect(await thumbnails.count()).toBe(1);
+  });
+});
+
+/** What the page publishes of its audio: the system's media controls and its players. */
+function audioState(page: Page) {
+  return page.evaluate(() => ({
+    session: navigator.mediaSession.playbackState,
+    playing: (window as unknown as { players: HTMLMediaElement[] }).players.some(
+      (player) => !player.paused,
+    ),
+  }));
+}
+
+describe('a recording and the view that started it', () => {
+  it('stops when the reader leaves the feed for another tab, and when a tap beside the enlarged card closes it', async ({
+    page,
+    context,
+  }) => {
+    await page.addInitScript(() => {
+      // Every player the page starts, so that the journey can see whether any still plays.
+      const players: HTMLMediaElement[] = [];
+      (window as unknown as { players: HTMLMediaElement[] }).players = players;
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        players.push(this);
+        return play.call(this);
+      };
+    });
+    await signIn(page, context, 'liked-audio@example.com');
+    await page.goto('/');
+    await restsAt(page, 0);
+    await likeCard(page, 0);
+    const playing = { session: 'playing', playing: true };
+    const stopped = { session: 'none', playing: false };
+
+    // A card of the feed plays, and the reader goes to the Profile tab.
+    const feedCard = cardItem(page, 0);
+    await feedCard.getByRole('button', { name: 'Listen', exact: true }).tap();
+    await feedCard.getByRole('button', { name: 'Stop listening' }).waitFor({ timeout: 15_000 });
+    await expect.poll(() => audioState(page)).toEqual(playing);
+    await openLikedCards(page);
+    await expect.poll(() => audioState(page)).toEqual(stopped);
+
+    // The enlarged liked card plays, and a tap on the backdrop above it closes it.
+    const dialog = page.getByRole('dialog');
+    await page.getByTestId('liked-card-thumbnail').first().tap();
+    await dialog.getByRole('button', { name: 'Listen', exact: true }).tap();
+    await dialog.getByRole('button', { name: 'Stop listening' }).waitFor({ timeout: 15_000 });
+    await expect.poll(() => audioState(page)).toEqual(playing);
+    const card = openCardBox(page);
+    await page.touchscreen.tap(card.x + card.width / 2, card.y / 2);
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => audioState(page)).toEqual(stopped);
   });
 });

@@ -1,7 +1,8 @@
 // The profile tab in the browser, against the real server: a guest signs in from it and sees
 // their name and figures that match what they then read and liked (fetched after the tracker's
 // flush); the settings panel slides in by its button and out by a drag or a flick, with the
-// bottom bar away meanwhile; dark mode from the panel; and sign-out back to the guest view.
+// bottom bar away meanwhile; dark mode from the panel; sign-out back to the guest view; and the
+// deletion of the account, which says so and shows the guest view.
 import type { Page } from 'playwright-core';
 import { describe, expect } from 'vitest';
 
@@ -280,5 +281,22 @@ describe('the profile', () => {
     await expect.poll(() => navHidden(page)).toBe(false);
     await page.getByRole('button', { name: 'Continue with Google' }).waitFor();
     await screenshot(page, 'guest-dark');
+  });
+
+  it('deletes the account from the panel, says so, and shows the guest profile', async ({
+    page,
+  }) => {
+    await page.goto('/profile');
+    await page.getByRole('heading', { name: 'Guest' }).waitFor();
+    await signInFromProfile(page, `deleted-${Date.now()}@example.com`);
+    const panel = await openPanel(page);
+    await panel.getByRole('button', { name: 'Delete Account' }).tap();
+    const confirm = page.getByRole('alertdialog', { name: 'Delete Account' });
+    await confirm.getByRole('button', { name: 'Delete', exact: true }).tap();
+    await page.getByText('Your account has been deleted.').waitFor();
+    await panel.waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: 'Guest' }).waitFor();
+    await page.getByRole('button', { name: 'Continue with Google' }).waitFor();
+    await expect.poll(() => navHidden(page)).toBe(false);
   });
 });

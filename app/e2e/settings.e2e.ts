@@ -196,7 +196,7 @@ describe('the settings page', () => {
     expect(await page.evaluate(() => localStorage.getItem('user_data'))).toBeNull();
   });
 
-  it('deletes the account after asking, leaving nothing of it on the server', async ({
+  it('deletes the account after asking, says so and leaves, with nothing of it left on the server', async ({
     page,
     context,
   }) => {
@@ -221,8 +221,11 @@ describe('the settings page', () => {
     const dialog = page.getByRole('alertdialog', { name: 'Delete Account' });
     await screenshot(page, 'delete-dialog-light');
     await dialog.getByRole('button', { name: 'Delete', exact: true }).click();
-    await page.getByRole('button', { name: 'Sign Out' }).waitFor({ state: 'detached' });
-    expect(new URL(page.url()).pathname).toBe('/profile/settings');
+    // It says so and leaves the settings, as a sign-out does.
+    await page.getByText('Your account has been deleted.').waitFor();
+    await expect
+      .poll(() => new URL(page.url()).pathname, { timeout: 10_000 })
+      .not.toBe('/profile/settings');
     expect((await api(token, '/api/likes')).status).toBe(401);
 
     const fresh = await signIn(page, context, email);

@@ -78,6 +78,7 @@ export const stringsEn = {
   settingsError: 'Error',
   settingsOk: 'OK',
   settingsVoiceUpdateFailed: 'Could not change the voice. Please try again.',
+  settingsAccountDeleted: 'Your account has been deleted.',
   booklists: 'Booklists',
   noBooklistsYet: 'No booklists yet',
   popularPicks: 'Popular Picks',

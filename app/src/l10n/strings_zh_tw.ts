@@ -77,6 +77,7 @@ export const stringsZhTw = {
   settingsError: '錯誤',
   settingsOk: '確定',
   settingsVoiceUpdateFailed: '無法變更聲音，請再試一次。',
+  settingsAccountDeleted: '您的帳號已刪除。',
   booklists: '書單',
   noBooklistsYet: '還沒有書單',
   popularPicks: '熱門推薦',

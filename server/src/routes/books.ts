@@ -34,7 +34,7 @@ export function bookRoutes(app: App): void {
     '/api/books/:bookId',
     {
       schema: {
-        summary: `One book with its cards (the first ${EMBEDDED_CARD_LIMIT} in book order)`,
+        summary: `One book with its cards (the first ${EMBEDDED_CARD_LIMIT} in book order; cardCount counts all)`,
         params,
         response: { 200: okEnvelope(bookWithCardsSchema), ...commonErrors },
       },

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 
+import { EMBEDDED_CARD_LIMIT } from '../../src/routes/books.js';
 import { bookIdFor } from '../../src/seed/importer.js';
 import { buildTestApp, describeEachDialect, type TestContext } from '../helpers/build.js';
 
@@ -74,5 +75,35 @@ describeEachDialect('cards and books', (dialect) => {
     const res = await get(url);
     expect(res.statusCode).toBe(status);
     expect(res.json()).toMatchObject({ success: false, error: { code } });
+  });
+});
+
+describeEachDialect('a book longer than its page embeds', (dialect) => {
+  const total = EMBEDDED_CARD_LIMIT + 7;
+  let ctx: TestContext;
+  beforeAll(async () => {
+    ctx = await buildTestApp(dialect, {
+      catalogue: [
+        {
+          key: 'en-long',
+          title: 'A Long Book',
+          author: 'Someone',
+          tag: 'Classic',
+          description: '',
+          language: 'en',
+          passages: Array.from({ length: total }, (_, i) => `Line ${i + 1}`),
+        },
+      ],
+    });
+  });
+  afterAll(() => ctx.close());
+
+  it('counts all its cards, beyond the ones it embeds', async () => {
+    const id = bookIdFor('en-long');
+    const book = (await ctx.app.inject({ method: 'GET', url: `/api/books/${id}` })).json().data;
+    expect(book.cards).toHaveLength(EMBEDDED_CARD_LIMIT);
+    expect(book.cardCount).toBe(total);
+    const search = (await ctx.app.inject({ method: 'GET', url: '/api/books?q=long' })).json().data;
+    expect(search[0].cardCount).toBe(total);
   });
 });

@@ -1,4 +1,5 @@
-// Card audio: the one player of the run, which card plays, and the two operations on them.
+// Card audio: the one player of the run, which card plays, and the two operations on them. The
+// view that starts a recording stops it when it goes (`useViewRef`).
 import { useEffect, useMemo, useRef } from 'react';
 import { z } from 'zod/mini';
 
@@ -9,10 +10,12 @@ import type { QuoteCardFields } from '../../data/models/quote_card';
 import { createAudioPlayer } from '../../platform/audio_player';
 import type { MediaSession, NowPlaying } from '../../platform/media_session';
 import { mediaSession } from '../../platform/media_session';
+import type { NavigationStack } from '../router/navigation';
+import { navigationStackProvider, topEntry } from '../router/navigation';
 import { behaviorTrackerProvider } from './behavior_provider';
 import { apiClientProvider } from './core_providers';
 import type { Store } from './registry';
-import { cell, computed, read, useStore } from './registry';
+import { cell, computed, listen, read, useStore } from './registry';
 
 export const audioPlayerServiceProvider = computed(
   () => new AudioPlayerService(createAudioPlayer()),
@@ -38,17 +41,36 @@ export interface ViewRef {
   readonly isMounted: () => boolean;
 }
 
-/** A `ViewRef` for the calling view, mounted from its first effect until it goes away. */
+/** The screen the reader sees: the page on top, else the shell's tab. */
+function screenKey(stack: NavigationStack | undefined): string | undefined {
+  return stack && topEntry(stack)?.key;
+}
+
+/**
+ * A `ViewRef` for the calling view, mounted from its first effect until it goes away. What the
+ * view started stops when it goes: when it is removed (an enlarged card closed, a page popped),
+ * and when the reader leaves its screen (a page pushed above it, another tab), since audio is
+ * started only from the screen on top and would go on playing with no control in sight.
+ */
 export function useViewRef(): ViewRef {
   const store = useStore();
   const mounted = useRef(false);
+  const view = useMemo<ViewRef>(() => ({ store, isMounted: () => mounted.current }), [store]);
   useEffect(() => {
     mounted.current = true;
+    const stopMine = () => {
+      if (owners.get(store) === view) stopAudio(store);
+    };
+    const stopListening = listen(store, navigationStackProvider, (now, before) => {
+      if (screenKey(now) !== screenKey(before)) stopMine();
+    });
     return () => {
       mounted.current = false;
+      stopListening();
+      stopMine();
     };
-  }, []);
-  return useMemo(() => ({ store, isMounted: () => mounted.current }), [store]);
+  }, [store, view]);
+  return view;
 }
 
 /** A view's handle, or a bare store for callers that are not views (always counted as shown). */
@@ -91,10 +113,13 @@ function clearPlaying(store: Store): void {
  * the state of a call started since).
  */
 const turns = new WeakMap<Store, number>();
+/** The view whose call has the current turn; absent when no view's call has it. */
+const owners = new WeakMap<Store, ViewRef>();
 
 function nextTurn(store: Store): number {
   const turn = (turns.get(store) ?? 0) + 1;
   turns.set(store, turn);
+  owners.delete(store);
   return turn;
 }
 
@@ -116,6 +141,7 @@ export async function playCardAudio(
   // Another call may have begun while the player stopped.
   if (read(store, audioLoadingProvider)) return;
   const turn = nextTurn(store);
+  if (isViewRef(ref)) owners.set(store, ref);
   const isCurrent = () => turns.get(store) === turn;
   clearPlaying(store);
   store.set(audioLoadingProvider, true);
@@ -136,7 +162,10 @@ export async function playCardAudio(
   } catch {
     if (isCurrent()) clearPlaying(store);
   } finally {
-    if (isCurrent()) store.set(audioLoadingProvider, false);
+    if (isCurrent()) {
+      store.set(audioLoadingProvider, false);
+      owners.delete(store);
+    }
   }
 }
 

@@ -1,5 +1,6 @@
 // All cards of one book, for its deck: one entry per book id, so that every deck page keeps its
-// own book, and a deck opened again shows the cards it had at once while they are fetched anew.
+// own book, and a recent deck opened again shows the cards it had at once while they are fetched
+// anew.
 import { z } from 'zod/mini';
 
 import { ApiException, pathSegment } from '../../core/api/api_client';
@@ -97,7 +98,13 @@ export class BookCardsNotifier extends Notifier<BookCardsState> {
   }
 }
 
-/** The deck of the book with this id (the notifier is told the id with each fetch). */
-export const bookCardsProvider = family((_bookId: string) =>
-  holder(BookCardsState.initial, (context) => new BookCardsNotifier(context)),
+/**
+ * The deck of the book with this id (the notifier is told the id with each fetch). Only a few
+ * recent decks are kept, since the longest book's cards take megabytes; an older one that no
+ * page shows is fetched again when it is next opened.
+ */
+export const bookCardsProvider = family(
+  (_bookId: string) => holder(BookCardsState.initial, (context) => new BookCardsNotifier(context)),
+  undefined,
+  { keep: 8 },
 );

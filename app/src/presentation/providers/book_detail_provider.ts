@@ -1,5 +1,6 @@
 // One book as its page shows it: one entry per book id, so that every open book page keeps its
-// own book, and a page opened again shows the book it had at once while it is fetched afresh.
+// own book, and a recent page opened again shows the book it had at once while it is fetched
+// afresh.
 import { ApiException, pathSegment } from '../../core/api/api_client';
 import { Book } from '../../data/models/book';
 import { apiClientProvider } from './core_providers';
@@ -93,7 +94,14 @@ export class BookDetailNotifier extends Notifier<BookDetailState> {
   }
 }
 
-/** The page of book `bookId` watches `bookDetailProvider(bookId)`. */
-export const bookDetailProvider = family((bookId: string) =>
-  holder(BookDetailState.initial, (context) => new BookDetailNotifier(context, bookId)),
+/**
+ * The page of book `bookId` watches `bookDetailProvider(bookId)`. The most recent books are kept
+ * (each holds up to a few hundred embedded cards); an older one that no page shows is fetched
+ * again when it is next opened.
+ */
+export const bookDetailProvider = family(
+  (bookId: string) =>
+    holder(BookDetailState.initial, (context) => new BookDetailNotifier(context, bookId)),
+  undefined,
+  { keep: 32 },
 );

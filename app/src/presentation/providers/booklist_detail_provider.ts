@@ -1,7 +1,9 @@
-// One booklist with its books, one entry per list id, kept for the run: a list opened again
-// shows what it had at once while it is fetched afresh.
+// One booklist with its books as the reader sees it (whether they saved it), one entry per list
+// id: a recent list opened again shows what it had at once while it is fetched afresh. The
+// entries are the reader's own: sign-out and sign-in drop them (per_user_entries.ts).
 import { pathSegment } from '../../core/api/api_client';
 import { BookListDetail } from '../../data/models/booklist_detail';
+import { sessionTokenProvider } from './auth_provider';
 import { bookListsProvider } from './booklists_provider';
 import { apiClientProvider } from './core_providers';
 import type { HolderContext, Store } from './registry';
@@ -42,6 +44,9 @@ export const bookListsSyncProvider = computed<BookListsSync>((store: Store) => (
 }));
 
 export class BookListDetailNotifier extends Notifier<BookListDetailState> {
+  /** The session whose answer the held list is; a save is only sent for that reader. */
+  private _heldFor: string | undefined;
+
   constructor(
     context: HolderContext<BookListDetailState>,
     readonly listId: string,
@@ -60,8 +65,10 @@ export class BookListDetailNotifier extends Notifier<BookListDetailState> {
   async fetch(): Promise<void> {
     const request = this.begin();
     this.publish(new BookListDetailState({ detail: this.state.detail, isLoading: true }));
+    const session = read(this.store, sessionTokenProvider);
     try {
       const data = await read(this.store, apiClientProvider).get(this._path);
+      if (request.isCurrent()) this._heldFor = session;
       request.publish(
         new BookListDetailState({ detail: BookListDetail.fromJson(data), isLoading: false }),
       );
@@ -70,10 +77,17 @@ export class BookListDetailNotifier extends Notifier<BookListDetailState> {
     }
   }
 
-  /** Saves or unsaves the list, showing the new flag at once. False (and undone) on failure. */
+  /**
+   * Saves or unsaves the list, showing the new flag at once. False (and undone) on failure, and
+   * false without a request while the list held is another reader's: it is fetched afresh.
+   */
   async toggleSave(): Promise<boolean> {
     const before = this.state.detail;
     if (before === undefined) return false;
+    if (this._heldFor !== read(this.store, sessionTokenProvider)) {
+      void this.fetch();
+      return false;
+    }
     const wasSaved = before.summary.isSaved;
     this.publish(
       new BookListDetailState({
@@ -107,7 +121,10 @@ export class BookListDetailNotifier extends Notifier<BookListDetailState> {
   }
 }
 
-/** The page of list `listId` watches `bookListDetailProvider(listId)`. */
-export const bookListDetailProvider = family((listId: string) =>
-  holder(BookListDetailState.initial, (context) => new BookListDetailNotifier(context, listId)),
+/** The page of list `listId` watches `bookListDetailProvider(listId)`; recent lists are kept. */
+export const bookListDetailProvider = family(
+  (listId: string) =>
+    holder(BookListDetailState.initial, (context) => new BookListDetailNotifier(context, listId)),
+  undefined,
+  { keep: 32 },
 );

@@ -6,11 +6,12 @@
 // example:
 //   perUser(statsProvider, (stats, force) => stats.fetch({ force })),
 // An entry that is not a holder (a cell, a family) can be listed as a `PerUserEntry` directly.
+import { bookListDetailProvider } from './booklist_detail_provider';
 import { bookListsProvider } from './booklists_provider';
 import { cardGroupsProvider } from './card_groups_provider';
 import { collectedBooksProvider } from './collection_provider';
-import type { Holder, Store } from './registry';
-import { read, reset } from './registry';
+import type { Family, Holder, Store } from './registry';
+import { isWatched, read, reset } from './registry';
 import { favoritesProvider, likedCardIdsProvider } from './saved_provider';
 import { statsProvider } from './stats_provider';
 import { voicePreferenceEntry } from './voice_preference_cells';
@@ -36,6 +37,30 @@ export function perUser<S, N extends object>(
   };
 }
 
+/**
+ * A family whose entries show what one reader sees (a list's saved mark): every entry is dropped
+ * as the reader changes, after a sign-in as after a sign-out, and one a view shows is fetched
+ * afresh for whoever reads now.
+ */
+export function perReaderFamily<A, S, N extends object>(
+  entries: Family<A, Holder<S, N>>,
+  refetch: (notifier: N) => Promise<void>,
+): PerUserEntry {
+  const dropAll = (store: Store) => {
+    for (const entry of entries.entries()) {
+      reset(store, entry);
+      if (isWatched(entry)) void refetch(read(store, entry));
+    }
+  };
+  return {
+    reset: dropAll,
+    // A restore comes before anything was shown; a sign-in after what a guest was shown.
+    load: async (store, force) => {
+      if (force) dropAll(store);
+    },
+  };
+}
+
 /** In the order their loads start. */
 export const perUserEntries: readonly PerUserEntry[] = [
   // Liked ids load once per holder; there is nothing to force after a reset.
@@ -49,6 +74,7 @@ export const perUserEntries: readonly PerUserEntry[] = [
   perUser(statsProvider),
   // No load: the settings fetch it when they open.
   voicePreferenceEntry,
+  perReaderFamily(bookListDetailProvider, (list) => list.fetch()),
 ];
 
 /** Starts every load without waiting for any. */

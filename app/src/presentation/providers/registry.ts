@@ -122,21 +122,83 @@ export function holder<S, N extends object>(
   return new Holder(initial, { create, dispose });
 }
 
+/** A family: the entry for an argument, made on first use, and the entries it holds now. */
+export interface Family<A, E> {
+  (arg: A): E;
+  /** The entries held now, the least recently asked for first. */
+  entries(): E[];
+}
+
+export interface FamilyOptions {
+  /**
+   * How many entries to keep: past it, the least recently asked for entry that no view watches
+   * is forgotten, with its values in every store, and made afresh if asked for again. Without it
+   * every entry is kept for the run.
+   */
+  readonly keep?: number;
+}
+
 /**
  * A map from argument to entry, each made on first use. `key` turns an argument into a map key;
  * arguments that are objects need one (for example `({ metric, period }) => `${metric}/${period}``).
  */
-export function family<A, E>(make: (arg: A) => E, key: (arg: A) => unknown = (arg) => arg) {
+export function family<A, E extends object>(
+  make: (arg: A) => E,
+  key: (arg: A) => unknown = (arg) => arg,
+  options: FamilyOptions = {},
+): Family<A, E> {
+  const { keep = Infinity } = options;
+  // In the order of last use: a Map iterates in insertion order, and a use re-inserts.
   const entries = new Map<unknown, E>();
-  return (arg: A): E => {
+  const get = (arg: A): E => {
     const k = key(arg);
     let entry = entries.get(k);
     if (entry === undefined) {
       entry = make(arg);
+      countViews(entry);
+      entries.set(k, entry);
+      if (entries.size > keep) forgetUnwatched(entries, keep);
+    } else if (keep !== Infinity) {
+      entries.delete(k);
       entries.set(k, entry);
     }
     return entry;
   };
+  return Object.assign(get, { entries: () => [...entries.values()] });
+}
+
+function forgetUnwatched<E extends object>(entries: Map<unknown, E>, keep: number): void {
+  for (const [k, entry] of entries) {
+    if (entries.size <= keep) return;
+    // Nothing else refers to a forgotten entry, so each store lets go of its values too.
+    if (!isWatched(entry)) entries.delete(k);
+  }
+}
+
+/** Views and listeners on an entry's atoms, over all stores. */
+const watchers = new WeakMap<object, number>();
+
+/** Counts the views and listeners of a family's entry, so that a watched one is never forgotten. */
+function countViews(entry: object): void {
+  const atoms: { onMount?: unknown }[] =
+    entry instanceof Holder
+      ? [writable(entry), entry.epoch]
+      : entry instanceof Computed
+        ? [entry.epoch]
+        : [entry as Cell<unknown>];
+  for (const watched of atoms) {
+    // Jotai calls this when the atom gains its first subscriber in a store, and the returned
+    // function when it loses its last.
+    watched.onMount = () => {
+      watchers.set(entry, (watchers.get(entry) ?? 0) + 1);
+      return () => watchers.set(entry, (watchers.get(entry) ?? 1) - 1);
+    };
+  }
+}
+
+/** Some view or listener in some store watches this entry of a family. */
+export function isWatched(entry: object): boolean {
+  return (watchers.get(entry) ?? 0) > 0;
 }
 
 // Per store: the live objects of computed entries and holders, and the root overrides.
@@ -145,7 +207,8 @@ interface Live {
   drop(): void;
 }
 interface StoreData {
-  readonly live: Map<Instanced, Live>;
+  // Weak, so that an entry a family forgot takes its live object with it.
+  readonly live: WeakMap<Instanced, Live>;
   readonly overrides: Map<object, unknown>;
 }
 const stores = new WeakMap<Store, StoreData>();
@@ -153,7 +216,7 @@ const stores = new WeakMap<Store, StoreData>();
 function dataOf(store: Store): StoreData {
   let data = stores.get(store);
   if (!data) {
-    data = { live: new Map(), overrides: new Map() };
+    data = { live: new WeakMap(), overrides: new Map() };
     stores.set(store, data);
   }
   return data;

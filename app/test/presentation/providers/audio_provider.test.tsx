@@ -1,6 +1,6 @@
 // Card audio end to end below the views: the real player over a fake audio element, the real
 // client over a fake network, and the browser's media session as a plain object.
-import { renderHook } from '@testing-library/react';
+import { act, renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -24,6 +24,8 @@ import {
   Provider,
   read,
 } from '../../../src/presentation/providers/registry';
+import type { NavigationEntry, NavigationStack } from '../../../src/presentation/router/navigation';
+import { navigationStackProvider } from '../../../src/presentation/router/navigation';
 import { FakeAudioElement, fakeMediaSession } from '../../support/fake_audio';
 import { fakeNetwork } from '../../support/fake_network';
 
@@ -272,5 +274,56 @@ describe('useViewRef', () => {
     expect(view.result.current).toBe(first);
     view.unmount();
     expect(first.isMounted()).toBe(false);
+  });
+});
+
+describe('the view that started a recording', () => {
+  /** A stack whose screens are only their history keys, all that tells one screen from another. */
+  const stackOf = (shell: string, ...pages: string[]): NavigationStack => {
+    const entry = (key: string) => ({ key, depth: 0, location: `/${key}` }) as NavigationEntry;
+    return { shell: entry(shell), pages: pages.map(entry) };
+  };
+
+  /** Two listen buttons' views on the home tab; the first plays its card. */
+  async function playingFromFirstView() {
+    const s = setup();
+    s.store.set(navigationStackProvider, stackOf('home'));
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <Provider store={s.store}>{children}</Provider>
+    );
+    const first = renderHook(() => useViewRef(), { wrapper });
+    const other = renderHook(() => useViewRef(), { wrapper });
+    const call = playCardAudio(first.result.current, 'c1', 'b1', book);
+    (await s.request()).respond({ url: recording });
+    await vi.waitFor(() => expect(s.audio.load).toHaveBeenCalled());
+    s.audio.loaded();
+    await s.started();
+    const stopped = async () => {
+      await call;
+      expect(s.cells()).toEqual(idle);
+      expect(s.audio.paused).toBe(true);
+      expect(media.session).toMatchObject({ metadata: null, playbackState: 'none' });
+    };
+    return { ...s, first, other, call, stopped };
+  }
+
+  it('stops it when that view goes, and not when another does', async () => {
+    const s = await playingFromFirstView();
+    s.other.unmount();
+    expect(s.cells()).toEqual({ playing: 'c1', loading: true });
+    s.first.unmount();
+    await s.stopped();
+  });
+
+  it.each([
+    ['a page is pushed above its screen', stackOf('home', 'book')],
+    ['the reader goes to another tab', stackOf('profile')],
+  ])('stops it when %s', async (_name, next) => {
+    const s = await playingFromFirstView();
+    // The same screen published again is no move away from it.
+    act(() => s.store.set(navigationStackProvider, stackOf('home')));
+    expect(s.cells().playing).toBe('c1');
+    act(() => s.store.set(navigationStackProvider, next));
+    await s.stopped();
   });
 });

@@ -1,13 +1,29 @@
 // @vitest-environment node
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 
 import { BookListDetail } from '../../../src/data/models/booklist_detail';
+import {
+  isAuthenticatedProvider,
+  sessionTokenProvider,
+} from '../../../src/presentation/providers/auth_provider';
 import {
   bookListDetailProvider,
   bookListsSyncProvider,
 } from '../../../src/presentation/providers/booklist_detail_provider';
 import { apiClientProvider } from '../../../src/presentation/providers/core_providers';
-import { createRegistry, provide, read } from '../../../src/presentation/providers/registry';
+import {
+  googleSignInProvider,
+  preferencesProvider,
+  secureStorageProvider,
+} from '../../../src/presentation/providers/device_providers';
+import {
+  createRegistry,
+  listen,
+  provide,
+  read,
+} from '../../../src/presentation/providers/registry';
+import { signOut } from '../../../src/presentation/utils/sign_in_helper';
+import { fakeGoogle, memoryStore } from '../../support/device_fakes';
 import { fakeNetwork } from '../../support/fake_network';
 
 const listJson = (fields: Record<string, unknown> = {}) => ({
@@ -26,12 +42,18 @@ function setup() {
   const store = createRegistry([
     provide(apiClientProvider, net.client),
     provide(bookListsSyncProvider, sync),
+    provide(
+      googleSignInProvider,
+      fakeGoogle(() => undefined),
+    ),
+    provide(preferencesProvider, memoryStore()),
+    provide(secureStorageProvider, memoryStore()),
   ]);
   const entry = bookListDetailProvider('l 1');
   const notifier = read(store, entry);
   const state = () => read(store, entry.state);
   const flush = () => new Promise((r) => setTimeout(r, 0));
-  return { net, sync, notifier, state, flush };
+  return { net, store, entry, sync, notifier, state, flush };
 }
 
 describe('BookListDetail.fromJson', () => {
@@ -135,5 +157,54 @@ describe('BookListDetailNotifier', () => {
     await flush();
     net.last().fail(403, 'FORBIDDEN', 'not yours');
     expect(await refused).toBe(false);
+  });
+});
+
+describe('a list is the reader’s own', () => {
+  async function shownAsReaderA() {
+    const s = setup();
+    const store = s.store;
+    store.set(sessionTokenProvider, 'tok-a');
+    store.set(isAuthenticatedProvider, true);
+    s.net.client.sessionToken = 'tok-a';
+    // What the list's page does: it watches the list.
+    const shown: (boolean | undefined)[] = [];
+    const stop = listen(store, s.entry, (next) => shown.push(next.detail?.summary.isSaved));
+    onTestFinished(stop);
+    const loading = s.notifier.fetch();
+    await s.flush();
+    s.net.last().respond(listJson({ isSaved: true }));
+    await loading;
+    return { ...s, shown };
+  }
+
+  it('drops reader A’s saved mark at sign-out and fetches the list shown afresh', async () => {
+    const s = await shownAsReaderA();
+    const ending = signOut(s.store);
+    await s.flush();
+    s.net.last().respond(null);
+    await ending;
+    const state = read(s.store, s.entry.state);
+    expect(state.detail).toBeUndefined();
+    expect(state.isLoading).toBe(true);
+    const refetch = s.net.last();
+    expect([refetch.method, refetch.url.pathname]).toEqual(['GET', '/api/booklists/l%201']);
+    expect(refetch.headers.get('authorization')).toBeNull();
+    refetch.respond(listJson({ isSaved: false }));
+    await s.flush();
+    // Never A's mark once the session ended: nothing, then the guest's own.
+    expect(s.shown.slice(s.shown.lastIndexOf(true) + 1)).toEqual([undefined, undefined, false]);
+  });
+
+  it('sends nothing for a tap on a list fetched for another reader, and fetches it afresh', async () => {
+    const s = await shownAsReaderA();
+    // The moment between a change of reader and the drop of what A was shown.
+    s.store.set(sessionTokenProvider, 'tok-b');
+    s.net.client.sessionToken = 'tok-b';
+    const sent = s.net.requests.length;
+    expect(await read(s.store, s.entry).toggleSave()).toBe(false);
+    await s.flush();
+    expect(s.net.requests.slice(sent).map((r) => r.method)).toEqual(['GET']);
+    expect(read(s.store, s.entry.state).detail?.summary.isSaved).toBe(true);
   });
 });

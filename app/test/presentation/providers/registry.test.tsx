@@ -118,6 +118,33 @@ describe('cells and families', () => {
       byPeriod({ metric: 'books', period: 'week' }),
     );
   });
+
+  it('a family that keeps three forgets the least recently asked for entry no one watches', () => {
+    const byBook = family(
+      (_bookId: string) => holder(0, (context) => new CounterNotifier(context)),
+      undefined,
+      { keep: 3 },
+    );
+    const store = createRegistry();
+    const watched = byBook('watched');
+    const stop = listen(store, watched, () => {});
+    const [first, second] = [byBook('first'), byBook('second')];
+    for (const entry of [watched, first, second]) read(store, entry).increment();
+    // Asked for again, "first" is now more recent than "second".
+    byBook('first');
+    byBook('fourth');
+
+    expect(byBook('watched')).toBe(watched);
+    expect(read(store, watched.state)).toBe(1);
+    expect(byBook('first')).toBe(first);
+    expect(byBook('second')).not.toBe(second);
+    expect(read(store, byBook('second').state)).toBe(0);
+
+    // Once no one watches it, it goes like any other.
+    stop();
+    for (const id of ['x', 'y', 'z']) byBook(id);
+    expect(byBook('watched')).not.toBe(watched);
+  });
 });
 
 describe('views', () => {

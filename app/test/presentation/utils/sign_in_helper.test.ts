@@ -16,7 +16,6 @@ import {
   preferencesProvider,
   secureStorageProvider,
 } from '../../../src/presentation/providers/device_providers';
-import { perUserEntries } from '../../../src/presentation/providers/per_user_entries';
 import { createRegistry, provide, read } from '../../../src/presentation/providers/registry';
 import { likedCardIdsProvider } from '../../../src/presentation/providers/saved_provider';
 import {
@@ -70,7 +69,14 @@ const paths = (requests: readonly PendingRequest[]) =>
   requests.map((r) => `${r.method} ${r.url.pathname}`);
 const logged = () => vi.mocked(console.debug).mock.calls.map(([line]) => String(line));
 /** The requests a sign-in or restore starts, before whatever the test sends next. */
-const loads = perUserEntries.filter((entry) => entry.load).length;
+const loadPaths = [
+  'GET /api/likes',
+  'GET /api/favorites/cards',
+  'GET /api/collections',
+  'GET /api/booklists',
+  'GET /api/card-groups',
+];
+const loads = loadPaths.length;
 const guest = { client: undefined, token: undefined, user: undefined, authenticated: false };
 
 describe('endRefusedSession', () => {
@@ -102,13 +108,7 @@ describe('restoreSession', () => {
       user: userJson,
       authenticated: true,
     });
-    expect(paths(s.net.requests)).toEqual([
-      'GET /api/likes',
-      'GET /api/favorites/cards',
-      'GET /api/collections',
-      'GET /api/booklists',
-      'GET /api/card-groups',
-    ]);
+    expect(paths(s.net.requests)).toEqual(loadPaths);
   });
 
   it.each<[string, { token?: string; userData?: string }]>([
@@ -176,13 +176,7 @@ describe('signInWithGoogle', () => {
       authenticated: true,
     });
     expect(s.stored()).toEqual(['tok', JSON.stringify(userJson)]);
-    expect(paths(s.net.requests.slice(2))).toEqual([
-      'GET /api/likes',
-      'GET /api/favorites/cards',
-      'GET /api/collections',
-      'GET /api/booklists',
-      'GET /api/card-groups',
-    ]);
+    expect(paths(s.net.requests.slice(2))).toEqual(loadPaths);
   });
 
   it.each([

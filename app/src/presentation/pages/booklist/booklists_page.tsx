@@ -33,21 +33,14 @@ function useShown() {
   return shown;
 }
 
-function GuestLoginView() {
+function GuestLoginView({
+  signingIn,
+  onSignIn,
+}: {
+  readonly signingIn: boolean;
+  readonly onSignIn: () => void;
+}) {
   const l10n = useL10n();
-  const store = useStore();
-  const shown = useShown();
-  const [signingIn, setSigningIn] = useState(false);
-
-  const signIn = async () => {
-    setSigningIn(true);
-    // A successful sign-in reloads the lists with the reader's own (the per-reader loads).
-    const result = await signInWithGoogle(store);
-    if (!shown.current) return;
-    setSigningIn(false);
-    if (result.signedIn) showSuccessToast(l10n.get('signedInSuccessfully'));
-    else showErrorToast(errorMessage(result.error, l10n, 'signInFailed'));
-  };
 
   return (
     <div className={styles.guest}>
@@ -58,7 +51,7 @@ function GuestLoginView() {
       {signingIn ? (
         <SignInProgress />
       ) : (
-        <GoogleButton label={l10n.get('signInWithGoogle')} onClick={() => void signIn()} />
+        <GoogleButton label={l10n.get('signInWithGoogle')} onClick={onSignIn} />
       )}
     </div>
   );
@@ -70,8 +63,10 @@ export function BooklistPage() {
   const lists = useHolder(bookListsProvider);
   const state = useHolderState(bookListsProvider);
   const signedIn = useAtomValue(isAuthenticatedProvider);
+  const store = useStore();
   const shown = useShown();
   const [creating, setCreating] = useState(false);
+  const [signingIn, setSigningIn] = useState(false);
   // Until the first fetch starts, the skeleton rather than a flash of "No booklists yet".
   const [started, setStarted] = useState(false);
 
@@ -100,8 +95,20 @@ export function BooklistPage() {
     return true;
   };
 
+  // Here rather than in the guest view, which goes away as soon as the session begins: its own
+  // flag would say "gone" and the toast would never show.
+  const signIn = async () => {
+    setSigningIn(true);
+    // A successful sign-in reloads the lists with the reader's own (the per-reader loads).
+    const result = await signInWithGoogle(store);
+    if (!shown.current) return;
+    setSigningIn(false);
+    if (result.signedIn) showSuccessToast(l10n.get('signedInSuccessfully'));
+    else showErrorToast(errorMessage(result.error, l10n, 'signInFailed'));
+  };
+
   let body;
-  if (!signedIn) body = <GuestLoginView />;
+  if (!signedIn) body = <GuestLoginView signingIn={signingIn} onSignIn={() => void signIn()} />;
   else if ((started && !state.isLoading) || state.hasLoaded)
     body = <BooklistContent data={state.data} />;
   else body = <ListSkeletonView itemCount={5} />;

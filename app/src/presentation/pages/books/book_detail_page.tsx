@@ -31,9 +31,12 @@ const PurchaseIcon = lineIcon(
 /** The time the confetti plays before the shop's page opens. */
 export const purchaseDelayMs = 500;
 
-/** The number of cards: those embedded when the answer has them, else the backend's count. */
+/**
+ * The book's number of cards as the backend counts them: the answer embeds only the first few
+ * hundred of a long book. Never fewer than it embedded, should an answer lack the count.
+ */
 export function cardCountOf(book: Book): number {
-  return book.cards?.length ?? book.cardCount;
+  return Math.max(book.cardCount, book.cards?.length ?? 0);
 }
 
 export function BookDetailPage({ bookId }: { bookId: string }) {

@@ -3,6 +3,7 @@ import { useEffect, useId, useRef, useState } from 'react';
 
 import { useStore } from '../../providers/registry';
 import { useL10n } from '../../providers/use_l10n';
+import { showSuccessToast } from '../../utils/app_toast';
 import { deleteAccount, signOut } from '../../utils/sign_in_helper';
 import styles from './account_section.module.css';
 import { DeleteAccountDialog } from './delete_account_dialog';
@@ -12,8 +13,8 @@ import { SettingsSectionTitle } from './settings_section';
 
 export interface AccountSectionProps {
   /**
-   * Runs after the sign-out, although this section has gone by then (the reader is a guest);
-   * the caller checks that its own view is still shown.
+   * Runs after the sign-out or the account's deletion, although this section has gone by then
+   * (the reader is a guest); the caller checks that its own view is still shown.
    */
   readonly onSignedOut: () => void;
 }
@@ -43,8 +44,12 @@ export function AccountSection({ onSignedOut }: AccountSectionProps) {
     setConfirming(false);
     setBusy(true);
     const deleted = await deleteAccount(store);
-    // Once deleted the reader is a guest and this section goes; the view itself stays.
-    if (!deleted && shown.current) {
+    if (deleted) {
+      // The reader is a guest now and this section has gone: say what happened, and leave the
+      // settings for the guest profile as a sign-out does.
+      showSuccessToast(l10n.get('settingsAccountDeleted'));
+      onSignedOut();
+    } else if (shown.current) {
       setBusy(false);
       setFailed(true);
     }

@@ -11,7 +11,11 @@ import { booklistLayout } from '../../../../src/presentation/pages/booklist/book
 import { BooklistPage } from '../../../../src/presentation/pages/booklist/booklists_page';
 import { isAuthenticatedProvider } from '../../../../src/presentation/providers/auth_provider';
 import { apiClientProvider } from '../../../../src/presentation/providers/core_providers';
-import { preferencesProvider } from '../../../../src/presentation/providers/device_providers';
+import {
+  googleSignInProvider,
+  preferencesProvider,
+  secureStorageProvider,
+} from '../../../../src/presentation/providers/device_providers';
 import { localeProvider } from '../../../../src/presentation/providers/locale_provider';
 import {
   createRegistry,
@@ -23,7 +27,7 @@ import type { AppRouter } from '../../../../src/presentation/router/navigation';
 import { AppRouterContext } from '../../../../src/presentation/router/navigation';
 import { prefetchDeferredCode } from '../../../../src/presentation/utils/load_on_first_use';
 import { AppToaster } from '../../../../src/presentation/widgets/layout/app_toaster';
-import { memoryStore } from '../../../support/device_fakes';
+import { fakeGoogle, memoryStore } from '../../../support/device_fakes';
 import { fakeNetwork } from '../../../support/fake_network';
 
 beforeAll(() => prefetchDeferredCode());
@@ -90,11 +94,24 @@ describe('booklistLayout', () => {
 
 function setup({ signedIn = true } = {}) {
   const net = fakeNetwork();
+  // The token is stored as slowly as the test says, as on a phone where that takes a while.
+  const secure = memoryStore();
+  let stored: (() => void) | undefined;
+  const storing = new Promise<void>((resolve) => (stored = resolve));
+  const slowSecure = {
+    ...secure,
+    set: (key: string, value: string) => storing.then(() => secure.set(key, value)),
+  };
   const store = createRegistry([
     provide(apiClientProvider, net.client),
     provide(isAuthenticatedProvider, signedIn),
     provide(localeProvider, Locale.en),
     provide(preferencesProvider, memoryStore()),
+    provide(secureStorageProvider, slowSecure),
+    provide(
+      googleSignInProvider,
+      fakeGoogle(() => ({ email: 'ada@example.com', idToken: 'header.e30.signature' })),
+    ),
   ]);
   const router = { push: vi.fn(() => Promise.resolve()), pop: vi.fn() };
   render(
@@ -113,7 +130,7 @@ function setup({ signedIn = true } = {}) {
     });
     return found;
   };
-  return { net, store, router, get };
+  return { net, store, router, get, finishStoring: () => stored?.() };
 }
 
 const skeleton = () => screen.queryByRole('status');
@@ -126,6 +143,25 @@ describe('BooklistPage', () => {
     expect(screen.getByText('Sign in to see your booklists')).toBeTruthy();
     expect(screen.getByRole('button', { name: /Continue with Google/ })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Create Booklist' })).toBeNull();
+  });
+
+  it('says the sign-in succeeded, though the guest view goes as the session begins', async () => {
+    const s = setup({ signedIn: false });
+    (await s.get(0)).respond(lists([list('h')]));
+    fireEvent.click(screen.getByRole('button', { name: /Continue with Google/ }));
+    const post = await waitFor(() => {
+      const found = s.net.requests.find((r) => r.method === 'POST');
+      if (!found) throw new Error('not sent yet');
+      return found;
+    });
+    post.respond({
+      sessionToken: 'tok',
+      user: { id: 'u1', email: 'ada@example.com', name: 'Ada' },
+    });
+    // The session has begun and the guest view is gone before the sign-in finishes.
+    await waitFor(() => expect(screen.queryByText('Sign in to see your booklists')).toBeNull());
+    s.finishStoring();
+    expect(await screen.findByText('Signed in successfully')).toBeTruthy();
   });
 
   it('shows the skeleton while loading, then the sections and their saved marks', async () => {

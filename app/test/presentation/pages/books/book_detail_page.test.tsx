@@ -108,9 +108,24 @@ describe('BookDetailPage, the book', () => {
   });
 
   it.each([
-    ['the embedded cards, not cardCount', { cards: [{ id: 'c1', content: 'Q' }] }, '1'],
+    // The answer embeds only the first cards of a long book.
+    [
+      "the book's own count, not the cards embedded",
+      { cardCount: 9249, cards: [{ id: 'c1', content: 'Q' }] },
+      '9249',
+    ],
     ['cardCount when the answer embeds no cards', {}, '12'],
-    ['0 for an embedded list that is empty', { cards: [] }, '0'],
+    [
+      'the embedded cards when the answer has no count',
+      {
+        cardCount: null,
+        cards: [
+          { id: 'c1', content: 'Q' },
+          { id: 'c2', content: 'R' },
+        ],
+      },
+      '2',
+    ],
   ])('counts %s', async (_, fields, count) => {
     await openBook(bookJson(fields));
     expect(statCells()[0]).toBe(`${count}Cards`);

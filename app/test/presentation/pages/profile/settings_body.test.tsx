@@ -32,12 +32,14 @@ import { voicePreferenceProvider } from '../../../../src/presentation/providers/
 import type { AppRouter } from '../../../../src/presentation/router/navigation';
 import { AppRouterContext } from '../../../../src/presentation/router/navigation';
 import { prefetchDeferredCode } from '../../../../src/presentation/utils/load_on_first_use';
+import { AppToaster } from '../../../../src/presentation/widgets/layout/app_toaster';
 import { fakeGoogle, memoryStore } from '../../../support/device_fakes';
 import type { PendingRequest } from '../../../support/fake_network';
 import { fakeNetwork } from '../../../support/fake_network';
 
 beforeAll(() => prefetchDeferredCode());
 afterEach(() => {
+  toast.dismiss();
   cleanup();
   vi.restoreAllMocks();
 });
@@ -89,6 +91,7 @@ function setup({ guest = false, withAppearance = true } = {}) {
       <AppRouterContext value={router as unknown as AppRouter}>
         <SettingsBody onClose={onClose} withAppearance={withAppearance} />
       </AppRouterContext>
+      <AppToaster theme="light" />
     </Provider>,
   );
   return { net, store, links, router, onClose, request };
@@ -217,14 +220,16 @@ describe('SettingsBody', () => {
     expect(s.onClose).not.toHaveBeenCalled();
   });
 
-  it('turns to the guest list after a deletion, without leaving', async () => {
+  it('says the account was deleted and closes for the guest profile', async () => {
     const s = setup();
     fireEvent.click(row('Delete Account'));
     const dialog = await screen.findByRole('alertdialog', { name: 'Delete Account' });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Delete' }));
     (await s.request('DELETE', '/api/auth/user')).respond(null);
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'Sign Out' })).toBeNull());
-    expect(s.onClose).not.toHaveBeenCalled();
+    expect(await screen.findByText('Your account has been deleted.')).toBeTruthy();
+    await waitFor(() => expect(s.onClose).toHaveBeenCalledOnce());
+    expect(screen.queryByRole('button', { name: 'Sign Out' })).toBeNull();
+    expect(read(s.store, isAuthenticatedProvider)).toBe(false);
     expect(read(s.store, voicePreferenceProvider)).toBe('female');
   });
 });
