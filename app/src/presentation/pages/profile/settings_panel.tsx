@@ -56,7 +56,8 @@ export function SettingsPanel({ controller, opener }: SettingsPanelProps) {
       }}
     >
       <div className={styles.band} />
-      <div className={styles.titleRow}>
+      {/* Toasts show below this row, clear of its close button. */}
+      <div className={styles.titleRow} data-top-bar="">
         <h2 id="settings-panel-title" className={styles.title}>
           {l10n.get('settingsTitle')}
         </h2>

@@ -1,0 +1,183 @@
+// Toasts in the browser, after "Add to bookshelf" on the book page: shown below the header, they
+// cover none of its buttons, which keep taking taps; the screen beside a toast takes taps too; a
+// tap on a toast or a sideways swipe puts it away at once.
+import type { ElementHandle, Locator, Page } from 'playwright-core';
+import { describe, expect, inject } from 'vitest';
+
+import { settled } from './support/animations';
+import { it } from './support/journey';
+import { screenshot } from './support/screenshots';
+import { signIn } from './support/sign_in';
+import { TouchScreen } from './support/touch';
+
+const baseUrl = inject('baseUrl');
+
+declare global {
+  interface Window {
+    highestToastTop?: number;
+    swipedOutTo?: string | null;
+  }
+}
+
+/** A book of the catalogue, asked of the server itself. */
+async function catalogueBookId(): Promise<string> {
+  const answer = await fetch(`${baseUrl}/api/books?size=1`, {
+    headers: { 'Accept-Language': 'en' },
+  });
+  const { data } = (await answer.json()) as { data: { id: string }[] };
+  return data[0]!.id;
+}
+
+const toastOf = (page: Page, text: string) =>
+  page.locator('[data-sonner-toast]').filter({ hasText: text });
+
+/**
+ * What is in front at the middle of each of `targets` and at `beside` (a point of the screen),
+ * read in one go: whether each target is hit there itself, and whether a toast is hit beside.
+ */
+async function whatTakesTaps(page: Page, targets: Locator[], beside: { x: number; y: number }) {
+  const boxes = await Promise.all(targets.map(async (target) => (await target.boundingBox())!));
+  return page.evaluate(
+    ({ boxes, beside, labels }) => {
+      const buttons = [...document.querySelectorAll('[data-route="bookDetail"] header button')];
+      return {
+        toastShown: document.querySelector('[data-sonner-toast]') !== null,
+        targets: boxes.map((box, index) => {
+          const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+          const button = buttons.find((b) => b.getAttribute('aria-label') === labels[index]);
+          return button !== undefined && hit !== null && button.contains(hit);
+        }),
+        toastBeside:
+          document.elementFromPoint(beside.x, beside.y)?.closest('[data-sonner-toast]') != null,
+      };
+    },
+    {
+      boxes,
+      beside,
+      labels: await Promise.all(targets.map((target) => target.getAttribute('aria-label'))),
+    },
+  );
+}
+
+/**
+ * Records, each frame from now on while the page runs, the highest top edge of a toast on show
+ * (not one on its way out); the answer is the highest so far, or none.
+ */
+async function watchToastTops(page: Page): Promise<() => Promise<number | undefined>> {
+  await page.evaluate(() => {
+    window.highestToastTop = undefined;
+    const frame = () => {
+      for (const toast of document.querySelectorAll(
+        '[data-sonner-toast]:not([data-removed="true"])',
+      )) {
+        const top = toast.getBoundingClientRect().top;
+        window.highestToastTop = Math.min(window.highestToastTop ?? Infinity, top);
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+  return () => page.evaluate(() => window.highestToastTop);
+}
+
+/**
+ * Watches the toast for the library's mark of a swipe out (not a removal in its time); the
+ * answer waits for that toast to go and says to which side it was swiped, if it was.
+ */
+async function swipedOutWatch(
+  page: Page,
+  element: ElementHandle<HTMLElement>,
+): Promise<() => Promise<string | null>> {
+  await element.evaluate((element) => {
+    window.swipedOutTo = null;
+    new MutationObserver(() => {
+      if (element.getAttribute('data-swipe-out') === 'true') {
+        window.swipedOutTo = element.getAttribute('data-swipe-direction');
+      }
+    }).observe(element, { attributes: true });
+  });
+  return async () => {
+    await element.evaluate(
+      (element) =>
+        new Promise<void>((gone) => {
+          const check = () => (element.isConnected ? requestAnimationFrame(check) : gone());
+          check();
+        }),
+    );
+    return page.evaluate(() => window.swipedOutTo ?? null);
+  };
+}
+
+describe('a toast', () => {
+  it('leaves the header’s buttons free and goes at a tap or a swipe', async ({ page, context }) => {
+    const bookId = await catalogueBookId();
+    await signIn(page, context, `toast-reader-${Date.now()}@example.com`);
+    await page.goto(`/book/${encodeURIComponent(bookId)}`);
+    const header = page.locator('[data-route="bookDetail"] header');
+    const add = header.getByRole('button', { name: 'Add to bookshelf' });
+    await add.focus();
+    const tops = await watchToastTops(page);
+    await add.tap();
+    const added = toastOf(page, 'Save to collection');
+    await added.waitFor();
+    await settled(added);
+    await screenshot(page, 'added-to-shelf', { settleMs: 0 });
+
+    // Below the header, clear of the focused button and the others.
+    const remove = header.getByRole('button', { name: 'Remove from bookshelf' });
+    const back = header.getByRole('button', { name: 'Back' });
+    const share = header.getByRole('button', { name: 'Share' });
+    // Below the header from its first frame, and on it.
+    const toastBox = (await added.boundingBox())!;
+    const headerBox = (await header.boundingBox())!;
+    expect(await tops()).toBeGreaterThanOrEqual(headerBox.y + headerBox.height);
+    // Each button is in front at its middle while the toast shows, and beside the toast (at the
+    // screen's left edge, on its line) the page is.
+    const beside = { x: 4, y: toastBox.y + toastBox.height / 2 };
+    expect(await whatTakesTaps(page, [remove, back, share], beside)).toEqual({
+      toastShown: true,
+      targets: [true, true, true],
+      toastBeside: false,
+    });
+
+    // The bookshelf button takes the tap and the server hears of it.
+    const sent = page.waitForRequest(
+      (request) =>
+        new URL(request.url()).pathname.startsWith('/api/collections') &&
+        request.method() === 'DELETE',
+    );
+    await remove.tap();
+    await sent;
+    const removed = toastOf(page, 'Removed from bookshelf');
+    await removed.waitFor();
+
+    // A tap on a toast puts it away at once: well before its time, and without the tap it would
+    // stay on, as the toaster holds its toasts while a pointer is over them.
+    await removed.tap();
+    await expect.poll(() => removed.getAttribute('data-removed'), { timeout: 2_000 }).toBe('true');
+    await removed.waitFor({ state: 'detached' });
+
+    // A swipe to the side does too.
+    await header.getByRole('button', { name: 'Add to bookshelf' }).tap();
+    // The new one, not the first, which may still show.
+    const first = await added.elementHandle();
+    const again = (
+      await page.waitForFunction(
+        (first) =>
+          [...document.querySelectorAll<HTMLElement>('[data-sonner-toast]')].find(
+            (toast) =>
+              toast !== first &&
+              toast.dataset.removed === 'false' &&
+              toast.textContent === 'Save to collection',
+          ),
+        first,
+      )
+    ).asElement()!;
+    const box = (await again.boundingBox())!;
+    const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const swipedOut = await swipedOutWatch(page, again);
+    const touch = await TouchScreen.of(page);
+    await touch.drag({ from: middle, to: { x: middle.x - 150, y: middle.y }, holdMs: 0 });
+    expect(await swipedOut()).toBe('left');
+  });
+});
