@@ -131,9 +131,10 @@ describe('a toast', () => {
     const toastBox = (await added.boundingBox())!;
     const headerBox = (await header.boundingBox())!;
     expect(await tops()).toBeGreaterThanOrEqual(headerBox.y + headerBox.height);
-    // Each button is in front at its middle while the toast shows, and beside the toast (at the
-    // screen's left edge, on its line) the page is.
-    const beside = { x: 4, y: toastBox.y + toastBox.height / 2 };
+    // Each button is in front at its middle while the toast shows, and beside the toast, on its
+    // line where a toast as wide as the screen would reach, the page is.
+    expect(toastBox.x).toBeGreaterThan(40);
+    const beside = { x: 40, y: toastBox.y + toastBox.height / 2 };
     expect(await whatTakesTaps(page, [remove, back, share], beside)).toEqual({
       toastShown: true,
       targets: [true, true, true],
@@ -153,8 +154,16 @@ describe('a toast', () => {
 
     // A tap on a toast puts it away at once: well before its time, and without the tap it would
     // stay on, as the toaster holds its toasts while a pointer is over them.
+    const removedBox = (await removed.boundingBox())!;
     await removed.tap();
     await expect.poll(() => removed.getAttribute('data-removed'), { timeout: 2_000 }).toBe('true');
+    // On its way out it already lets taps through to the page.
+    expect(
+      await page.evaluate(
+        ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-sonner-toaster]') == null,
+        { x: removedBox.x + removedBox.width / 2, y: removedBox.y + removedBox.height / 2 },
+      ),
+    ).toBe(true);
     await removed.waitFor({ state: 'detached' });
 
     // A swipe to the side does too.
