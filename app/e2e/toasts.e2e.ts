@@ -15,6 +15,7 @@ const baseUrl = inject('baseUrl');
 declare global {
   interface Window {
     highestToastTop?: number;
+    watchingToastTops?: boolean;
     swipedOutTo?: string | null;
   }
 }
@@ -36,36 +37,32 @@ const toastOf = (page: Page, text: string) =>
  * read in one go: whether each target is hit there itself, and whether a toast is hit beside.
  */
 async function whatTakesTaps(page: Page, targets: Locator[], beside: { x: number; y: number }) {
-  const boxes = await Promise.all(targets.map(async (target) => (await target.boundingBox())!));
+  const elements = await Promise.all(
+    targets.map(async (target) => (await target.elementHandle())!),
+  );
   return page.evaluate(
-    ({ boxes, beside, labels }) => {
-      const buttons = [...document.querySelectorAll('[data-route="bookDetail"] header button')];
-      return {
-        toastShown: document.querySelector('[data-sonner-toast]') !== null,
-        targets: boxes.map((box, index) => {
-          const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-          const button = buttons.find((b) => b.getAttribute('aria-label') === labels[index]);
-          return button !== undefined && hit !== null && button.contains(hit);
-        }),
-        toastBeside:
-          document.elementFromPoint(beside.x, beside.y)?.closest('[data-sonner-toast]') != null,
-      };
-    },
-    {
-      boxes,
-      beside,
-      labels: await Promise.all(targets.map((target) => target.getAttribute('aria-label'))),
-    },
+    ({ elements, beside }) => ({
+      toastShown: document.querySelector('[data-sonner-toast]') !== null,
+      targets: elements.map((element) => {
+        const box = element.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return element.contains(hit);
+      }),
+      toastBeside:
+        document.elementFromPoint(beside.x, beside.y)?.closest('[data-sonner-toast]') != null,
+    }),
+    { elements, beside },
   );
 }
 
 /**
- * Records, each frame from now on while the page runs, the highest top edge of a toast on show
- * (not one on its way out); the answer is the highest so far, or none.
+ * Records, each frame from now on, the highest top edge of a toast on show (not one on its way
+ * out); the answer stops the record and is the highest, or none.
  */
 async function watchToastTops(page: Page): Promise<() => Promise<number | undefined>> {
   await page.evaluate(() => {
     window.highestToastTop = undefined;
+    window.watchingToastTops = true;
     const frame = () => {
       for (const toast of document.querySelectorAll(
         '[data-sonner-toast]:not([data-removed="true"])',
@@ -73,11 +70,15 @@ async function watchToastTops(page: Page): Promise<() => Promise<number | undefi
         const top = toast.getBoundingClientRect().top;
         window.highestToastTop = Math.min(window.highestToastTop ?? Infinity, top);
       }
-      requestAnimationFrame(frame);
+      if (window.watchingToastTops) requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
   });
-  return () => page.evaluate(() => window.highestToastTop);
+  return () =>
+    page.evaluate(() => {
+      window.watchingToastTops = false;
+      return window.highestToastTop;
+    });
 }
 
 /**
@@ -121,13 +122,11 @@ describe('a toast', () => {
     const added = toastOf(page, 'Save to collection');
     await added.waitFor();
     await settled(added);
-    await screenshot(page, 'added-to-shelf', { settleMs: 0 });
 
-    // Below the header, clear of the focused button and the others.
     const remove = header.getByRole('button', { name: 'Remove from bookshelf' });
     const back = header.getByRole('button', { name: 'Back' });
     const share = header.getByRole('button', { name: 'Share' });
-    // Below the header from its first frame, and on it.
+    // Below the header, clear of the focused button and the others, from its first frame on.
     const toastBox = (await added.boundingBox())!;
     const headerBox = (await header.boundingBox())!;
     expect(await tops()).toBeGreaterThanOrEqual(headerBox.y + headerBox.height);
@@ -140,6 +139,7 @@ describe('a toast', () => {
       targets: [true, true, true],
       toastBeside: false,
     });
+    await screenshot(page, 'added-to-shelf', { settleMs: 0 });
 
     // The bookshelf button takes the tap and the server hears of it.
     const sent = page.waitForRequest(
@@ -154,13 +154,17 @@ describe('a toast', () => {
 
     // A tap on a toast puts it away at once: well before its time, and without the tap it would
     // stay on, as the toaster holds its toasts while a pointer is over them.
-    const removedBox = (await removed.boundingBox())!;
+    // Held by its element, which stays readable once the toaster has let go of it.
+    const removedToast = (await removed.elementHandle())!;
+    const removedBox = (await removedToast.boundingBox())!;
     await removed.tap();
-    await expect.poll(() => removed.getAttribute('data-removed'), { timeout: 2_000 }).toBe('true');
-    // On its way out it already lets taps through to the page.
+    await expect
+      .poll(() => removedToast.getAttribute('data-removed'), { timeout: 2_000 })
+      .toBe('true');
+    // On its way out it already lets taps through (to the page, or to a toast that was behind).
     expect(
-      await page.evaluate(
-        ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-sonner-toaster]') == null,
+      await removedToast.evaluate(
+        (toast, { x, y }) => !toast.contains(document.elementFromPoint(x, y)),
         { x: removedBox.x + removedBox.width / 2, y: removedBox.y + removedBox.height / 2 },
       ),
     ).toBe(true);
