@@ -33,10 +33,14 @@ const toastOf = (page: Page, text: string) =>
   page.locator('[data-sonner-toast]').filter({ hasText: text });
 
 /**
- * What is in front at the middle of each of `targets` and at `beside` (a point of the screen),
- * read in one go: whether each target is hit there itself, and whether a toast is hit beside.
+ * What is in front at the middle of each of `targets` and at `beside` (a point of the screen,
+ * when given), read in one go: whether each target is hit there itself, and whether a toast is.
  */
-async function whatTakesTaps(page: Page, targets: Locator[], beside: { x: number; y: number }) {
+async function whatTakesTaps(
+  page: Page,
+  targets: Locator[],
+  beside?: { readonly x: number; readonly y: number },
+) {
   const elements = await Promise.all(
     targets.map(async (target) => (await target.elementHandle())!),
   );
@@ -49,6 +53,7 @@ async function whatTakesTaps(page: Page, targets: Locator[], beside: { x: number
         return element.contains(hit);
       }),
       toastBeside:
+        beside !== undefined &&
         document.elementFromPoint(beside.x, beside.y)?.closest('[data-sonner-toast]') != null,
     }),
     { elements, beside },
@@ -192,5 +197,38 @@ describe('a toast', () => {
     const touch = await TouchScreen.of(page);
     await touch.drag({ from: middle, to: { x: middle.x - 150, y: middle.y }, holdMs: 0 });
     expect(await swipedOut()).toBe('left');
+  });
+
+  it('shows below the title row of the settings panel, clear of its close button', async ({
+    page,
+    context,
+  }) => {
+    await signIn(page, context, `toast-settings-${Date.now()}@example.com`);
+    // The voice change refused, for its error toast.
+    await page.route('**/api/users/me/voice', (route) =>
+      route.request().method() === 'PUT'
+        ? route.fulfill({
+            status: 500,
+            json: { success: false, error: { code: 'INTERNAL', message: 'down' } },
+          })
+        : route.fallback(),
+    );
+    await page.goto('/profile');
+    await page.getByRole('button', { name: 'Settings', exact: true }).tap();
+    const panel = page.getByRole('dialog', { name: 'Settings' });
+    await panel.getByRole('button', { name: /^TTS Voice / }).tap();
+    await page
+      .getByRole('dialog', { name: 'TTS Voice' })
+      .getByRole('button', { name: 'Male', exact: true })
+      .tap();
+    const failed = toastOf(page, 'Could not change the voice. Please try again.');
+    await failed.waitFor();
+    await settled(failed);
+
+    const close = panel.getByRole('button', { name: 'Close' });
+    const closeBox = (await close.boundingBox())!;
+    const toastBox = (await failed.boundingBox())!;
+    expect(toastBox.y).toBeGreaterThanOrEqual(closeBox.y + closeBox.height);
+    expect(await whatTakesTaps(page, [close])).toMatchObject({ toastShown: true, targets: [true] });
   });
 });
