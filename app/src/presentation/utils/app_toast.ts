@@ -2,13 +2,14 @@
 // toaster that the app root mounts on the first toast (`DeferredToaster`), just below the bar at
 // the top of the screen in view; a tap or a swipe puts one away. The toast library is a chunk
 // of its own, loaded then.
+import type { ReactElement } from 'react';
 import { createElement } from 'react';
 import type * as Sonner from 'sonner';
 
 import { wantToaster } from '../widgets/layout/deferred_toaster';
 import { ErrorIcon, SuccessIcon } from '../widgets/layout/icons';
-import { ToastMessage } from '../widgets/layout/toast_message';
 import { placeToasts } from '../widgets/layout/toast_placement';
+import { ToastTapArea } from '../widgets/layout/toast_tap_area';
 import { lazyModule } from './load_on_first_use';
 
 const loadToasts = lazyModule(() => import('sonner'));
@@ -20,9 +21,9 @@ function withToasts(show: (toasts: typeof Sonner) => void): void {
   loadToasts().then(show, () => undefined);
 }
 
-/** The words of a toast that goes at a tap on it. */
-function tappable(toast: typeof Sonner.toast, text: string, id: string | number) {
-  return createElement(ToastMessage, { text, onTap: () => toast.dismiss(id) });
+/** A toast's icon, in the area that puts toast `id` away at a tap anywhere on it. */
+function tappableIcon(toast: typeof Sonner.toast, id: string, icon: ReactElement) {
+  return createElement(ToastTapArea, { onTap: () => toast.dismiss(id) }, icon);
 }
 
 let lastId = 0;
@@ -36,9 +37,9 @@ const errorColor = '#dc2626';
 export function showSuccessToast(message: string): void {
   withToasts(({ toast }) => {
     const id = nextId();
-    toast.success(tappable(toast, message, id), {
+    toast.success(message, {
       id,
-      icon: createElement(SuccessIcon, { size: 16, color: successColor }),
+      icon: tappableIcon(toast, id, createElement(SuccessIcon, { size: 16, color: successColor })),
     });
   });
 }
@@ -47,9 +48,9 @@ export function showSuccessToast(message: string): void {
 export function showErrorToast(message: string): void {
   withToasts(({ toast }) => {
     const id = nextId();
-    toast.error(tappable(toast, message, id), {
+    toast.error(message, {
       id,
-      icon: createElement(ErrorIcon, { size: 16, color: errorColor }),
+      icon: tappableIcon(toast, id, createElement(ErrorIcon, { size: 16, color: errorColor })),
     });
   });
 }

@@ -35,6 +35,7 @@ it.each([
   await act(async () => show('Tap me away'));
   const toast = (await screen.findByText('Tap me away')).closest('[data-sonner-toast]')!;
   expect(toast.getAttribute('data-removed')).toBe('false');
-  fireEvent.click(screen.getByText('Tap me away'));
+  // Where a tap anywhere on the toast lands: the area its icon sits in, stretched over it.
+  fireEvent.click(toast.querySelector('[data-icon] > span')!);
   await waitFor(() => expect(toast.getAttribute('data-removed')).toBe('true'));
 });

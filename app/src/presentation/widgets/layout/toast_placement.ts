@@ -20,6 +20,8 @@ const listeners = new Set<() => void>();
  * middle is not under another page, a panel or an overlay (toasts themselves aside).
  */
 export function topBarBottom(): number | undefined {
+  // No page to measure (a toast asked for by code running outside one).
+  if (typeof document === 'undefined') return undefined;
   let bottom: number | undefined;
   for (const bar of document.querySelectorAll<HTMLElement>(topBars)) {
     const box = bar.getBoundingClientRect();
