@@ -23,7 +23,7 @@ function withToasts(show: (toasts: typeof Sonner) => void): void {
 
 /** A toast's icon, in the area that puts toast `id` away at a tap anywhere on it. */
 function tappableIcon(toast: typeof Sonner.toast, id: string, icon: ReactElement) {
-  return createElement(ToastTapArea, { onTap: () => toast.dismiss(id) }, icon);
+  return createElement(ToastTapArea, { onTap: () => toast.dismiss(id), children: icon });
 }
 
 let lastId = 0;
