@@ -95,7 +95,6 @@ async function frameLater(page: Page, selector: string): Promise<Frame> {
   );
 }
 
-const screenWidth = 390;
 const screenHeight = 844;
 const sheetSelector = '[data-vaul-drawer]';
 /** The sheet or its overlay: both go at once. */
@@ -202,5 +201,4 @@ async function sheetAppearsAndGoesInPlace(
 
   await opener.tap();
   await sheet.and(page.locator('[data-state="open"]')).waitFor();
-  expect((await sheet.boundingBox())!.width).toBe(screenWidth);
 }

@@ -19,7 +19,7 @@ const listeners = new Set<() => void>();
  * The bottom edge, in viewport pixels, of the lowest top bar that is in view and in front: its
  * middle is not under another page, a panel or an overlay (toasts themselves aside).
  */
-export function topBarBottom(): number | undefined {
+function topBarBottom(): number | undefined {
   // No page to measure (a toast asked for by code running outside one).
   if (typeof document === 'undefined') return undefined;
   let bottom: number | undefined;
