@@ -117,12 +117,8 @@ async function signInFromProfile(page: Page, email: string, name = 'Ada Reader')
   await popup.getByLabel('E-mail').fill(email);
   await popup.getByLabel('Name').fill(name);
   await popup.getByRole('button', { name: 'Continue' }).click();
-  const toast = page.getByText('Signed in successfully');
-  await toast.waitFor();
+  await page.getByText('Signed in successfully').waitFor();
   await page.getByRole('heading', { name }).waitFor();
-  // The toast slides down over the header's Settings button: a tap begun on the button while it
-  // comes in ends on the toast, which takes the click; so nothing is tapped until it has gone.
-  await toast.waitFor({ state: 'detached' });
 }
 
 async function openPanel(page: Page) {

@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
 
 import { showErrorToast, showSuccessToast } from '../../../src/presentation/utils/app_toast';
@@ -25,4 +25,17 @@ it('shows success in the normal style and errors in the destructive one, at the 
   expect(error.querySelector('svg')!.getAttribute('color')).toBe('#dc2626');
   expect(success.closest('[data-sonner-toaster]')!.getAttribute('data-y-position')).toBe('top');
   expect(success.closest('[data-sonner-toaster]')!.getAttribute('data-x-position')).toBe('center');
+});
+
+it.each([
+  ['success', showSuccessToast],
+  ['error', showErrorToast],
+])('puts a %s toast away at a tap on it, before its time', async (_, show) => {
+  render(<AppToaster theme="light" />);
+  await act(async () => show('Tap me away'));
+  const toast = (await screen.findByText('Tap me away')).closest('[data-sonner-toast]')!;
+  expect(toast.getAttribute('data-removed')).toBe('false');
+  // Where a tap anywhere on the toast lands: the area its icon sits in, stretched over it.
+  fireEvent.click(toast.querySelector('[data-icon] > span')!);
+  await waitFor(() => expect(toast.getAttribute('data-removed')).toBe('true'));
 });

@@ -71,7 +71,8 @@ export function LikedPanel({ controller, screen }: LikedPanelProps) {
       }}
     >
       <div className={styles.band} />
-      <div className={styles.titleRow} style={{ height: titleRowHeight }}>
+      {/* Toasts show below this row, clear of its close button. */}
+      <div className={styles.titleRow} style={{ height: titleRowHeight }} data-top-bar="">
         <h2 id="liked-panel-title" className={styles.title}>
           {l10n.get('liked')}
         </h2>

@@ -2,12 +2,11 @@
 // sideways drag moves it; a flick to the right, a slow release less than half shown, its close
 // button, Escape and the back button put it away.
 import type { RefObject } from 'react';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 
 import { useL10n } from '../../providers/use_l10n';
 import { useAppRouter } from '../../router/navigation';
 import { CloseIcon } from '../../widgets/cards/card_icons';
-import { usePrefersReducedMotion } from '../../widgets/common/reduced_motion';
 import { useSlideInPanel } from '../../widgets/layout/use_slide_in_panel';
 import { fromPortal } from '../home/card_track';
 import { useSlidInMark } from '../home/use_slid_in_mark';
@@ -27,12 +26,6 @@ export function SettingsPanel({ controller, opener }: SettingsPanelProps) {
   const panelRef = useRef<HTMLDivElement>(null);
   const gesture = useSlideInPanel(panelRef, controller);
   useSlidInMark(panelRef, controller.shown);
-  const still = usePrefersReducedMotion();
-
-  useLayoutEffect(() => {
-    controller.still = still;
-  }, [controller, still]);
-
   // The panel takes the focus, and gives it back to its button when it has gone.
   useEffect(() => {
     const button = opener.current;
@@ -63,7 +56,8 @@ export function SettingsPanel({ controller, opener }: SettingsPanelProps) {
       }}
     >
       <div className={styles.band} />
-      <div className={styles.titleRow}>
+      {/* Toasts show below this row, clear of its close button. */}
+      <div className={styles.titleRow} data-top-bar="">
         <h2 id="settings-panel-title" className={styles.title}>
           {l10n.get('settingsTitle')}
         </h2>

@@ -8,6 +8,7 @@ import { hideBottomNavProvider } from '../../router/navigation';
 import type { Animator, Curve } from '../common/animated_value';
 import { AnimatedValue } from '../common/animated_value';
 import { easeInCubic, easeOutCubic } from '../common/curves';
+import { deviceReducesMotion } from '../effects/effects_layer';
 import type { SlideInPanelController } from './use_slide_in_panel';
 
 /** A whole slide, in or out; a shorter way takes its share of it. */
@@ -33,8 +34,11 @@ export class SlideInPanelState
   readonly shown: AnimatedValue;
   /** The panel's width: the screen's. */
   width = (): number => Math.max(1, globalThis.innerWidth || 1);
-  /** The reader asked for reduced motion: the panel appears and goes without sliding. */
-  still = false;
+  /**
+   * The reader asks for reduced motion: the panel appears and goes without sliding. Asked at each
+   * slide, not told by the panel's view, which is not yet built when the first opening starts.
+   */
+  reducesMotion: () => boolean = deviceReducesMotion;
 
   private _token = 0;
   private _screenShown = false;
@@ -97,6 +101,6 @@ export class SlideInPanelState
   }
 
   private _duration(target: number): number {
-    return this.still ? 0 : panelSlideMs * Math.abs(target - this.shown.value);
+    return this.reducesMotion() ? 0 : panelSlideMs * Math.abs(target - this.shown.value);
   }
 }

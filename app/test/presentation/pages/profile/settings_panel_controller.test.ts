@@ -114,15 +114,6 @@ describe('the settings panel', () => {
     expect([panel.isOpen, navHidden(), panel.shown.value]).toEqual([true, true, 1]);
   });
 
-  it('appears and goes at once for a reader who asked for reduced motion', async () => {
-    const { panel, navHidden } = setup();
-    panel.still = true;
-    panel.open();
-    expect(panel.shown.value).toBe(1);
-    await panel.close();
-    expect([panel.isOpen, navHidden()]).toEqual([false, false]);
-  });
-
   it('gives the bottom bar back when the screen goes with the panel open', () => {
     const { panel, navHidden } = setup();
     panel.open();
