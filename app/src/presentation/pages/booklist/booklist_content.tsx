@@ -1,4 +1,7 @@
 // The tab's lists once loaded: the hero card, then a row of stacked cards per section.
+import { useId } from 'react';
+
+import { langOf } from '../../../core/text_language';
 import type { BookListsData, BookListSummary } from '../../../data/models/booklist';
 import { useL10n } from '../../providers/use_l10n';
 import { pushBooklistDetail, useAppRouter } from '../../router/navigation';
@@ -12,10 +15,10 @@ import { ListSavedIcon } from './list_saved_icon';
 /** The width of a stacked card's front, in points; its cover is decoded at this width. */
 const cardWidth = 140;
 
-function BookCount({ count }: { count: number }) {
+function BookCount({ count, id }: { count: number; id?: string }) {
   const l10n = useL10n();
   return (
-    <span className={styles.count}>
+    <span id={id} className={styles.count}>
       <BookIcon size={14} />
       {`${count} ${l10n.get('books')}`}
     </span>
@@ -29,6 +32,7 @@ function useOpenList() {
 
 function HeroCard({ list }: { list: BookListSummary }) {
   const open = useOpenList();
+  const l10n = useL10n();
   // The hero spans the screen less the page's 16-point margins on each side.
   const width = Math.max(1, window.innerWidth - 32);
   return (
@@ -46,11 +50,17 @@ function HeroCard({ list }: { list: BookListSummary }) {
         {list.isOfficial && (
           <span className={styles.heroBadge}>
             <SuccessIcon size={12} />
-            Official
+            {l10n.get('booklistOfficial')}
           </span>
         )}
-        <span className={styles.heroTitle}>{list.title}</span>
-        {list.description && <span className={styles.heroDescription}>{list.description}</span>}
+        <span className={styles.heroTitle} lang={langOf(list.title)}>
+          {list.title}
+        </span>
+        {list.description && (
+          <span className={styles.heroDescription} lang={langOf(list.description)}>
+            {list.description}
+          </span>
+        )}
         <BookCount count={list.bookCount} />
       </span>
     </button>
@@ -60,9 +70,18 @@ function HeroCard({ list }: { list: BookListSummary }) {
 function StackedBooklistCard({ list, index }: { list: BookListSummary; index: number }) {
   const open = useOpenList();
   const l10n = useL10n();
+  const id = useId();
+  // Heard as its title first, then what the badges and the count say.
+  const details = [list.isOfficial && `${id}-official`, `${id}-saved`, `${id}-count`];
   return (
     <li className={styles.cardItem}>
-      <button type="button" className={styles.card} onClick={() => open(list)}>
+      <button
+        type="button"
+        className={styles.card}
+        aria-labelledby={`${id}-title`}
+        aria-describedby={details.filter(Boolean).join(' ')}
+        onClick={() => open(list)}
+      >
         <span className={styles.stack}>
           <span className={styles.sheet} data-depth="2" aria-hidden="true" />
           <span className={styles.sheet} data-depth="1" aria-hidden="true" />
@@ -77,23 +96,23 @@ function StackedBooklistCard({ list, index }: { list: BookListSummary; index: nu
               <PlaceholderCover index={index} />
             )}
             {list.isOfficial && (
-              <span className={styles.officialTag}>
+              <span id={`${id}-official`} className={styles.officialTag}>
                 <SuccessIcon size={11} />
-                Official
+                {l10n.get('booklistOfficial')}
               </span>
             )}
-            <span
-              className={styles.savedBadge}
-              data-saved={list.isSaved || undefined}
-              role="img"
-              aria-label={l10n.get(list.isSaved ? 'a11yListSaved' : 'a11yListNotSaved')}
-            >
+            <span className={styles.savedBadge} data-saved={list.isSaved || undefined}>
               <ListSavedIcon filled={list.isSaved} size={14} />
+              <span id={`${id}-saved`} className="q-visually-hidden">
+                {l10n.get(list.isSaved ? 'a11yListSaved' : 'a11yListNotSaved')}
+              </span>
             </span>
           </span>
         </span>
-        <span className={styles.cardTitle}>{list.title}</span>
-        <BookCount count={list.bookCount} />
+        <span id={`${id}-title`} className={styles.cardTitle} lang={langOf(list.title)}>
+          {list.title}
+        </span>
+        <BookCount id={`${id}-count`} count={list.bookCount} />
       </button>
     </li>
   );
