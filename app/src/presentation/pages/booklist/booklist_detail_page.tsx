@@ -194,7 +194,7 @@ function ListContent({
         <button
           type="button"
           className={styles.fab}
-          aria-label={l10n.get('a11yAddBook')}
+          aria-label={l10n.get('addBooks')}
           onClick={() => openAddSheet(store, listId)}
         >
           <PlusIcon size={26} />

@@ -67,6 +67,7 @@ export function LeaderboardTile({ entry, metric }: LeaderboardTileProps) {
               heard alike; the medal and the figure are pictures of it. */}
           <span className={styles.hidden}>{rankWords(l10n, entry.rank)}</span>
         </span>
+        {/* Keeps the rank apart from the title in the tile's name; a flex box draws no space. */}{' '}
         <TileCover url={entry.coverUrl} />
         <span className={styles.text}>
           <span className={styles.title} lang={langOf(title)}>
