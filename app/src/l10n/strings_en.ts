@@ -162,7 +162,7 @@ export const stringsEn = {
     'Turn a quote card over and tap "See Book" to open its book page. There, tap "Buy Book" (shown when a store offers the book) to open an online store where you can buy it. A tap anywhere else on the back of a card, the book title included, turns the card back over.',
   helpQuestion5: 'How do I change language?',
   helpAnswer5:
-    'Go to your Profile, then tap Settings. In the Settings page, you will find the Language option where you can switch between English and Traditional Chinese ({zhName}).',
+    'Go to your Profile, then tap Settings. In the Settings page, you will find the Language option where you can switch between {enName} and Traditional Chinese ({zhName}).',
   // The purchase page.
   purchaseOpensInTab: "The shop's page opens in a new browser tab.",
   purchaseOpenInApp: "The shop's page is open in the in-app browser.",

@@ -154,7 +154,7 @@ export const stringsZhTw = {
     '把語錄卡片翻到背面，點「查看書籍」開啟書籍頁面，再點「購買此書」（有商店販售這本書時才會出現）即可前往線上商店購買。點卡片背面的其他地方，包括書名，都會把卡片翻回正面。',
   helpQuestion5: '如何變更語言？',
   helpAnswer5:
-    '前往個人收藏，然後點設定。在設定頁面中可以找到語言選項，在英文（{enName}）與繁體中文之間切換。',
+    '前往個人收藏，然後點設定。在設定頁面中可以找到語言選項，在英文（{enName}）與{zhName}之間切換。',
   // The purchase page.
   purchaseOpensInTab: '商店頁面會在新的瀏覽器分頁開啟。',
   purchaseOpenInApp: '商店頁面已在應用程式內的瀏覽器開啟。',
