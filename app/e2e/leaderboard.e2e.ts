@@ -273,7 +273,7 @@ describe('the leaderboard', () => {
         },
         { timeout: 20_000, interval: 1500 },
       )
-      .toMatch(new RegExp(`^🥇Rank 1${escaped(book.title)}.*${readers} saves$`));
+      .toMatch(new RegExp(`^🥇Rank 1 ${escaped(book.title)}.*${readers} saves$`));
     await screenshot(page, 'collected-book-ranked');
   });
 });
