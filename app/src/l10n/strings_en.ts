@@ -120,6 +120,8 @@ export const stringsEn = {
   cardReadMore: 'Read more',
   cardSeeAllCards: 'See All Cards',
   cardSeeBook: 'See Book',
+  // What a shared book says: its title and its author.
+  shareBookText: '{title} by {author} - Check it out!',
   // What a shared card says with its link; {title} is the book's title.
   shareCardText: 'I\'m reading "{title}" on Quillora. Come and read along!',
   // The booklist page and its add-book sheet.

@@ -116,6 +116,7 @@ export const stringsZhTw = {
   cardReadMore: '閱讀全文',
   cardSeeAllCards: '查看所有卡片',
   cardSeeBook: '查看書籍',
+  shareBookText: '{author}的《{title}》，快來看看！',
   shareCardText: '我正在 Quillora 讀「{title}」，快來一起閱讀吧！',
   booklistOfficial: '官方',
   booklist: '書單',
