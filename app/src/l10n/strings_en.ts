@@ -219,7 +219,7 @@ export const stringsEn = {
   a11yListSaved: 'Saved by you',
   a11yListNotSaved: 'Not saved',
   // The feed card's counter, which opens all the cards of the book; it starts with what it shows.
-  a11yCardCounter: '{position} / {total}, all cards of this book',
+  a11yCardCounter: '{position} / {total}, open the cards of this book',
   // How the owner takes a book off a list without a swipe.
   a11yRemoveBookHint: 'Swipe left or press Delete to remove',
   a11yAddBookTitled: 'Add "{title}"',

@@ -205,7 +205,7 @@ export const stringsZhTw = {
   bookCardsLoadFailed: '無法載入這本書的卡片。',
   a11yListSaved: '已收藏',
   a11yListNotSaved: '未收藏',
-  a11yCardCounter: '{position} / {total}，這本書的所有卡片',
+  a11yCardCounter: '{position} / {total}，開啟這本書的卡片',
   a11yRemoveBookHint: '向左滑動或按 Delete 鍵可移除',
   a11yAddBookTitled: '加入「{title}」',
   a11yBookAdding: '加入中',

@@ -15,10 +15,11 @@ import { ListSavedIcon } from './list_saved_icon';
 /** The width of a stacked card's front, in points; its cover is decoded at this width. */
 const cardWidth = 140;
 
+/** `id`: the count describes its card, and is hidden from the card's name. */
 function BookCount({ count, id }: { count: number; id?: string }) {
   const l10n = useL10n();
   return (
-    <span id={id} className={styles.count}>
+    <span id={id} className={styles.count} aria-hidden={id !== undefined || undefined}>
       <BookIcon size={14} />
       {`${count} ${l10n.get('books')}`}
     </span>
@@ -71,7 +72,8 @@ function StackedBooklistCard({ list, index }: { list: BookListSummary; index: nu
   const open = useOpenList();
   const l10n = useL10n();
   const id = useId();
-  // Heard as its title first, then what the badges and the count say.
+  // Named by its title alone, as a screen reader should hear it first; the badges and the count
+  // describe it (hidden from the name, which must hold only what it shows: the title).
   const details = [list.isOfficial && `${id}-official`, `${id}-saved`, `${id}-count`];
   return (
     <li className={styles.cardItem}>
@@ -96,12 +98,16 @@ function StackedBooklistCard({ list, index }: { list: BookListSummary; index: nu
               <PlaceholderCover index={index} />
             )}
             {list.isOfficial && (
-              <span id={`${id}-official`} className={styles.officialTag}>
+              <span id={`${id}-official`} className={styles.officialTag} aria-hidden="true">
                 <SuccessIcon size={11} />
                 {l10n.get('booklistOfficial')}
               </span>
             )}
-            <span className={styles.savedBadge} data-saved={list.isSaved || undefined}>
+            <span
+              className={styles.savedBadge}
+              data-saved={list.isSaved || undefined}
+              aria-hidden="true"
+            >
               <ListSavedIcon filled={list.isSaved} size={14} />
               <span id={`${id}-saved`} className="q-visually-hidden">
                 {l10n.get(list.isSaved ? 'a11yListSaved' : 'a11yListNotSaved')}

@@ -293,7 +293,13 @@ describe('FlipCard turning', () => {
     // The counter badge as the home feed gives it.
     const { container } = show(<FlipCard card={makeCard()} index={0} total={3} />);
     const card = container.firstElementChild!;
-    const front = ['Turn card over', '1 / 3, all cards of this book', 'Like', 'Listen', 'Share'];
+    const front = [
+      'Turn card over',
+      '1 / 3, open the cards of this book',
+      'Like',
+      'Listen',
+      'Share',
+    ];
     const back = ['Turn card over', 'Add to bookshelf', 'See All Cards', 'See Book'];
     expect(tabOrder(card)).toEqual(front);
 
@@ -529,12 +535,19 @@ describe('accessible names', () => {
   it.each([
     [
       Locale.en,
-      ['Like', 'Listen', 'Share', 'Turn card over', 'Read more', '1 / 3, all cards of this book'],
+      [
+        'Like',
+        'Listen',
+        'Share',
+        'Turn card over',
+        'Read more',
+        '1 / 3, open the cards of this book',
+      ],
       ['Add to bookshelf', 'See All Cards', 'See Book'],
     ],
     [
       Locale.zhTW,
-      ['喜歡', '收聽', '分享', '翻轉卡片', '閱讀全文', '1 / 3，這本書的所有卡片'],
+      ['喜歡', '收聽', '分享', '翻轉卡片', '閱讀全文', '1 / 3，開啟這本書的卡片'],
       ['加入書架', '查看所有卡片', '查看書籍'],
     ],
   ])('names every control of the card in %s', (locale, frontNames, backNames) => {
@@ -672,7 +685,7 @@ describe('QuoteCardFront', () => {
       <QuoteCardFront card={makeCard()} index={2} total={10} onCounterTap={onCounterTap} />,
     );
     // Named by what it shows and by what it opens.
-    await user.click(screen.getByRole('button', { name: '3 / 10, all cards of this book' }));
+    await user.click(screen.getByRole('button', { name: '3 / 10, open the cards of this book' }));
     expect(onCounterTap).toHaveBeenCalledTimes(1);
     rerender(<QuoteCardFront card={makeCard()} index={2} />);
     expect(screen.queryByText('3 / 10')).toBeNull();
