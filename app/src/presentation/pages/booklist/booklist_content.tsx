@@ -15,11 +15,10 @@ import { ListSavedIcon } from './list_saved_icon';
 /** The width of a stacked card's front, in points; its cover is decoded at this width. */
 const cardWidth = 140;
 
-/** `id`: the count describes its card, and is hidden from the card's name. */
-function BookCount({ count, id }: { count: number; id?: string }) {
+function BookCount({ count }: { count: number }) {
   const l10n = useL10n();
   return (
-    <span id={id} className={styles.count} aria-hidden={id !== undefined || undefined}>
+    <span className={styles.count}>
       <BookIcon size={14} />
       {`${count} ${l10n.get('books')}`}
     </span>
@@ -72,18 +71,19 @@ function StackedBooklistCard({ list, index }: { list: BookListSummary; index: nu
   const open = useOpenList();
   const l10n = useL10n();
   const id = useId();
-  // Named by its title alone, as a screen reader should hear it first; the badges and the count
-  // describe it (hidden from the name, which must hold only what it shows: the title).
-  const details = [list.isOfficial && `${id}-official`, `${id}-saved`, `${id}-count`];
+  // Named by what it shows, the title first: the title leads in the markup and the stack is
+  // drawn above it. Whether the reader saved it, which only an icon shows, describes it.
   return (
     <li className={styles.cardItem}>
       <button
         type="button"
         className={styles.card}
-        aria-labelledby={`${id}-title`}
-        aria-describedby={details.filter(Boolean).join(' ')}
+        aria-describedby={`${id}-saved`}
         onClick={() => open(list)}
       >
+        <span className={styles.cardTitle} lang={langOf(list.title)}>
+          {list.title}
+        </span>
         <span className={styles.stack}>
           <span className={styles.sheet} data-depth="2" aria-hidden="true" />
           <span className={styles.sheet} data-depth="1" aria-hidden="true" />
@@ -98,7 +98,7 @@ function StackedBooklistCard({ list, index }: { list: BookListSummary; index: nu
               <PlaceholderCover index={index} />
             )}
             {list.isOfficial && (
-              <span id={`${id}-official`} className={styles.officialTag} aria-hidden="true">
+              <span className={styles.officialTag}>
                 <SuccessIcon size={11} />
                 {l10n.get('booklistOfficial')}
               </span>
@@ -115,10 +115,7 @@ function StackedBooklistCard({ list, index }: { list: BookListSummary; index: nu
             </span>
           </span>
         </span>
-        <span id={`${id}-title`} className={styles.cardTitle} lang={langOf(list.title)}>
-          {list.title}
-        </span>
-        <BookCount id={`${id}-count`} count={list.bookCount} />
+        <BookCount count={list.bookCount} />
       </button>
     </li>
   );

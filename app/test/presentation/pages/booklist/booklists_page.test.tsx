@@ -146,17 +146,17 @@ describe('BooklistPage', () => {
     const section = (name: string) => screen.getByRole('region', { name });
     expect(within(section('Popular Picks')).getByText('List o2')).toBeTruthy();
     expect(within(section('My Booklists')).getByText('List m1')).toBeTruthy();
-    // A card is heard by its title, then what its badges and its count say, once each.
-    const card = (where: string, name: string) =>
+    // A card is heard by its title first, then what it shows; whether it is saved describes it.
+    const card = (where: string, name: RegExp) =>
       within(section(where)).getByRole('button', { name });
-    expect(card('Saved', 'List s1')).toBe(
-      screen.getByRole('button', { name: 'List s1', description: 'Saved by you 0 Books' }),
+    expect(card('Saved', /^List s1\s*0 Books$/)).toBe(
+      screen.getByRole('button', { name: /^List s1/, description: 'Saved by you' }),
     );
-    expect(
-      screen.getByRole('button', { name: 'List o2', description: 'Official Not saved 0 Books' }),
-    ).toBe(card('Popular Picks', 'List o2'));
-    expect(screen.getByRole('button', { name: 'List m1', description: 'Not saved 0 Books' })).toBe(
-      card('My Booklists', 'List m1'),
+    expect(card('Popular Picks', /^List o2\s*Official\s*0 Books$/)).toBe(
+      screen.getByRole('button', { name: /^List o2/, description: 'Not saved' }),
+    );
+    expect(card('My Booklists', /^List m1\s*0 Books$/)).toBe(
+      screen.getByRole('button', { name: /^List m1/, description: 'Not saved' }),
     );
     expect(screen.queryAllByRole('img', { name: /saved/i })).toEqual([]);
 
