@@ -145,7 +145,12 @@ function addressedPages(
       ready: 'Card 1 of',
     },
     { screen: 'book cards not found', path: '/book/no-such-book/cards', heading: 'Not Found' },
-    { screen: 'booklist not found', path: '/bookshelf/l1', heading: '書單', ready: '找不到書單' },
+    {
+      screen: 'booklist not found',
+      path: '/bookshelf/l1',
+      heading: 'Booklist',
+      ready: 'Booklist not found',
+    },
     {
       screen: 'purchase page',
       path: `/purchase?url=${encodeURIComponent('https://shop.example/b1')}&title=Buy`,
@@ -572,27 +577,27 @@ describe('signed in', () => {
       await page.getByRole('heading', { level: 1, name: '書單 mine' }).waitFor();
       await audit(page, `booklist page, owner (${theme})`, found);
 
-      await page.getByRole('button', { name: '加入書籍', exact: true }).tap();
-      const sheet = page.getByRole('dialog', { name: '加入書籍' });
+      await page.getByRole('button', { name: 'Add Books', exact: true }).tap();
+      const sheet = page.getByRole('dialog', { name: 'Add Books' });
       await sheet.getByText('Walden').waitFor();
       await audit(page, `add-book sheet (${theme})`, found);
-      await sheet.getByRole('tab', { name: '我的收藏' }).tap();
+      await sheet.getByRole('tab', { name: 'My Collection' }).tap();
       await sheet.getByText('Walden').waitFor();
       await audit(page, `add-book sheet, collected (${theme})`, found);
       await page.keyboard.press('Escape');
       await sheet.waitFor({ state: 'detached' });
 
-      await page.getByRole('button', { name: '刪除書單' }).tap();
+      await page.getByRole('button', { name: 'Delete booklist' }).tap();
       await page.getByRole('alertdialog').waitFor();
       await audit(page, `booklist delete dialog (${theme})`, found);
       await page.keyboard.press('Escape');
 
       await page.goto('/bookshelf/empty');
-      await page.getByRole('heading', { name: '推薦書籍' }).waitFor();
+      await page.getByRole('heading', { name: 'Recommended books' }).waitFor();
       await audit(page, `booklist page, empty (${theme})`, found);
 
       await page.goto('/bookshelf/theirs');
-      await page.getByRole('button', { name: '收藏書單' }).waitFor();
+      await page.getByRole('button', { name: 'Save booklist' }).waitFor();
       await audit(page, `booklist page, visitor (${theme})`, found);
     }
     expectNoneFound(found);

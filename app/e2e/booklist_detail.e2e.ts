@@ -43,6 +43,8 @@ describe('a booklist against the real server', () => {
     page,
     context,
   }) => {
+    // A list named in Chinese, read in the Chinese interface.
+    await page.addInitScript(() => localStorage.setItem('app_locale', 'zh-TW'));
     const token = await signIn(page, context, `list-owner-${Date.now()}@example.com`);
     const catalogue = await api<ServerBook[]>(token, 'GET', '/api/books?page=1&size=50');
     // A book on the reader's shelf, to be added from "我的收藏".
@@ -147,6 +149,8 @@ describe('a booklist against the real server', () => {
   });
 
   it('is saved by another reader, who has no way to change it', async ({ page, context }) => {
+    // A list named in Chinese, read in the Chinese interface.
+    await page.addInitScript(() => localStorage.setItem('app_locale', 'zh-TW'));
     const ownerToken = await signIn(page, context, `list-maker-${Date.now()}@example.com`);
     const [book] = await api<ServerBook[]>(ownerToken, 'GET', '/api/books?page=1&size=1');
     const { id } = await api<{ id: string }>(ownerToken, 'POST', '/api/booklists', {
@@ -229,6 +233,8 @@ describe.each(['light', 'dark'] as const)('a booklist in the %s theme', (theme) 
       (mode) => localStorage.setItem('app_theme_mode', mode),
       theme as string,
     );
+    // A list named in Chinese, read in the Chinese interface.
+    await page.addInitScript(() => localStorage.setItem('app_locale', 'zh-TW'));
     await signIn(page, context, `list-shots-${theme}@example.com`);
     const user = await page.evaluate(
       () => JSON.parse(localStorage.getItem('user_data')!) as { id: string },
@@ -269,6 +275,8 @@ describe('a swipe on a booklist, with the backend faked', () => {
     page,
     context,
   }) => {
+    // A list named in Chinese, read in the Chinese interface.
+    await page.addInitScript(() => localStorage.setItem('app_locale', 'zh-TW'));
     await signIn(page, context, 'list-swiper@example.com');
     const user = await page.evaluate(
       () => JSON.parse(localStorage.getItem('user_data')!) as { id: string },
@@ -287,7 +295,7 @@ describe('a swipe on a booklist, with the backend faked', () => {
     await page.getByText('4 本書').waitFor();
     const touch = await TouchScreen.of(page);
     await swipeAway(page, touch, '千字文');
-    await page.getByText('操作失敗，請再試一次').waitFor();
+    await page.getByText('操作失敗，請再試一次。').waitFor();
     expect(removals).toBe(1);
     const tile = page.getByRole('button', { name: /千字文/ });
     await expect.poll(() => tile.evaluate((el) => el.closest('li')!.dataset.phase)).toBe('rest');

@@ -213,7 +213,7 @@ describe('the quote card', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => turn.getAttribute('aria-pressed')).toBe('false');
     await page.keyboard.press('Tab');
-    expect(await focused()).toMatch(/^1 \/ \d+ front$/);
+    expect(await focused()).toMatch(/^1 \/ \d+, open the cards of this book front$/);
   });
 
   it('asks a guest to sign in on a double tap, then likes with a double tap', async ({

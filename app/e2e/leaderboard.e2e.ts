@@ -273,7 +273,7 @@ describe('the leaderboard', () => {
         },
         { timeout: 20_000, interval: 1500 },
       )
-      .toMatch(new RegExp(`^🥇Rank 1${escaped(book.title)}.*\\d saves$`));
+      .toMatch(new RegExp(`^🥇Rank 1 ${escaped(book.title)}.*\\d saves$`));
     // At least this test's readers: a journey running meanwhile may shelve the same book too.
     const shown = await (await shownTiles(page)).first().textContent();
     expect(Number(/(\d+) saves$/.exec(shown ?? '')?.[1])).toBeGreaterThanOrEqual(readers);

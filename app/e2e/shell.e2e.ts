@@ -289,7 +289,7 @@ describe('pages opened by their address', () => {
     page,
   }) => {
     await page.goto('/bookshelf/l1');
-    const title = page.getByRole('heading', { name: '書單' });
+    const title = page.getByRole('heading', { name: 'Booklist', exact: true });
     await title.waitFor();
     await screenshot(page, 'booklist-detail');
     // Slid all the way in.
@@ -323,7 +323,7 @@ describe('pages opened by their address', () => {
 
   it('takes a tap at once after a quick swipe back from the left edge', async ({ page }) => {
     await page.goto('/bookshelf/l1');
-    await page.getByRole('heading', { name: '書單' }).waitFor();
+    await page.getByRole('heading', { name: 'Booklist', exact: true }).waitFor();
     const layer = page.locator('[data-route="booklistDetail"]');
     await expect
       .poll(() => layer.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41))

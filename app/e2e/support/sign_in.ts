@@ -15,7 +15,8 @@ export async function signIn(page: Page, context: BrowserContext, email: string)
   await page.goto('/auth');
   const [popup] = await Promise.all([
     context.waitForEvent('page'),
-    page.getByRole('button', { name: 'Continue with Google' }).click(),
+    // The button speaks the interface's language.
+    page.getByRole('button', { name: /^(Continue with Google|使用 Google 繼續)$/ }).click(),
   ]);
   await popup.getByLabel('E-mail').fill(email);
   await popup.getByRole('button', { name: 'Continue' }).click();

@@ -48,4 +48,11 @@ export class AppLocalizations {
     const table: TableName = this.locale.languageCode === 'zh' ? 'zh_TW' : 'en';
     return textIn(this._values[table], key) ?? textIn(this._values.en, key) ?? key;
   }
+
+  /** The text for `key` with each `{name}` in it replaced by `values[name]`. */
+  format(key: StringKey, values: Readonly<Record<string, string | number>>): string {
+    return this.get(key).replace(/\{(\w+)\}/g, (whole, name: string) =>
+      Object.hasOwn(values, name) ? String(values[name]) : whole,
+    );
+  }
 }

@@ -92,6 +92,80 @@ export const stringsEn = {
   signedInSuccessfully: 'Signed in successfully',
   signInFailed: 'Sign-in failed. Please try again.',
   loadingMessage: 'Searching in the clouds...',
+  // Fixed texts of the screens, in the interface's language.
+  cancel: 'Cancel',
+  delete: 'Delete',
+  tapToLoad: 'Tap to load',
+  noCardsYet: 'No cards yet',
+  noCardsInCategory: 'No cards in this category',
+  noLikedCardsYet: 'No liked cards yet',
+  authTagline: 'Discover wisdom, one quote at a time',
+  guest: 'Guest',
+  // A signed-in reader whose account has no name.
+  defaultReaderName: 'Book Lover',
+  guestSignInPrompt: 'Sign in to save your favorites and sync across devices.',
+  signInToContinue: 'Sign in to continue',
+  maybeLater: 'Maybe later',
+  bookshelfSignInTitle: 'Sign in to see your bookshelf',
+  bookshelfSignInPrompt: 'Save card groups and collect books by signing in.',
+  sharedCard: 'Shared Card',
+  cardNotFound: 'Card not found',
+  cardGroup: 'Card Group',
+  deleteGroup: 'Delete Group',
+  // {name} is the group's name.
+  deleteGroupQuestion: 'Are you sure you want to delete "{name}"? This cannot be undone.',
+  groupDeleted: 'Group deleted',
+  groupDeleteFailed: 'Could not delete the group. Please try again.',
+  addCardsFromFeed: 'Add cards from the feed',
+  // A card's face and back.
+  cardReadMore: 'Read more',
+  cardSeeAllCards: 'See All Cards',
+  cardSeeBook: 'See Book',
+  // What a shared book says: its title and its author.
+  shareBookText: '{title} by {author} - Check it out!',
+  // What a shared card says with its link; {title} is the book's title.
+  shareCardText: 'I\'m reading "{title}" on Quillora. Come and read along!',
+  // The booklist page and its add-book sheet.
+  booklistOfficial: 'Official',
+  booklist: 'Booklist',
+  booklistNotFound: 'Booklist not found',
+  booklistBookCount: '{count} books',
+  booklistSave: 'Save booklist',
+  booklistIsSaved: 'Saved',
+  booklistShare: 'Share',
+  booklistAddBooks: 'Add books to this list',
+  booklistRecommended: 'Recommended books',
+  booklistDelete: 'Delete booklist',
+  booklistDeleteQuestion: 'Delete this booklist? This cannot be undone.',
+  booklistDeleted: 'Booklist deleted',
+  booklistDeleteFailed: 'Could not delete the booklist. Please try again.',
+  // What a shared booklist says with its link; {title} is the list's name.
+  booklistShareText: 'I\'m reading the booklist "{title}" on Quillora. Come and read along!',
+  addBooks: 'Add Books',
+  searchBookTitles: 'Search titles',
+  allBooks: 'All Books',
+  myCollectedBooks: 'My Collection',
+  noCollectedBooks: 'No collected books yet',
+  signInFirst: 'Please sign in first',
+  loadFailedTryLater: 'Could not load. Please try again later.',
+  bookAddedToList: 'Added to the list',
+  bookAddFailed: 'Could not add the book',
+  // The help page's questions and answers. {zhName} and {enName} are the languages' own names.
+  helpQuestion1: 'How do I like a quote?',
+  helpAnswer1:
+    'Double-tap a quote card, or tap the heart button at the bottom of it. The heart turns red and the card joins your liked cards; tap the heart again to unlike it. The heart at the top of the feed opens all the cards you liked.',
+  helpQuestion2: 'How do collections work?',
+  helpAnswer2:
+    'Collections keep the things you love in one place. Tap the heart on any quote card to like it, tap the bookshelf button on the back of a card or on a book page to collect the book, and save any booklist you enjoy. You can view your liked quotes, collected books and saved booklists in the three tabs on your Profile.',
+  helpQuestion3: 'Can I share quotes?',
+  helpAnswer3:
+    "Yes. Tap the share button at the bottom of any quote card. The app makes a picture of the card with a link to it and opens your device's share sheet, so you can send it to friends in any app you like.",
+  helpQuestion4: 'How do I buy a book?',
+  helpAnswer4:
+    'Turn a quote card over and tap "See Book" to open its book page. There, tap "Buy Book" (shown when a store offers the book) to open an online store where you can buy it. A tap anywhere else on the back of a card, the book title included, turns the card back over.',
+  helpQuestion5: 'How do I change language?',
+  helpAnswer5:
+    'Go to your Profile, then tap Settings. In the Settings page, you will find the Language option where you can switch between {enName} and Traditional Chinese ({zhName}).',
   // The purchase page.
   purchaseOpensInTab: "The shop's page opens in a new browser tab.",
   purchaseOpenInApp: "The shop's page is open in the in-app browser.",
@@ -149,6 +223,14 @@ export const stringsEn = {
   bookRemovedFromList: 'Removed from the list',
   undo: 'Undo',
   bookPutBackFailed: 'The book could not be put back. Please try again.',
+  // The feed card's counter, which opens all the cards of the book; it starts with what it shows.
+  a11yCardCounter: '{position} / {total}, open the cards of this book',
+  // How the owner takes a book off a list without a swipe.
+  a11yRemoveBookHint: 'Swipe left or press Delete to remove',
+  a11yAddBookTitled: 'Add "{title}"',
+  a11yBookAdding: 'Adding',
+  a11yLoadingMore: 'Loading more',
+  a11ySigningIn: 'Signing in',
 } satisfies Record<string, string>;
 
 /** A key of the string table. */

@@ -62,3 +62,25 @@ describe('the string table', () => {
     expect(AppLocalizations.forLocale(Locale.zhTW).locale).toBe(Locale.zhTW);
   });
 });
+
+describe('AppLocalizations.format', () => {
+  it.each([
+    [Locale.en, 'Card 2 of 9'],
+    [Locale.zhTW, '第 2 張，共 9 張'],
+  ])('puts the values into the text of %s', (locale, text) => {
+    const l10n = AppLocalizations.forLocale(locale);
+    expect(l10n.format('a11yCardPosition', { position: 2, total: 9 })).toBe(text);
+  });
+
+  it('leaves a name it was given no value for as it is', () => {
+    expect(AppLocalizations.forLocale(Locale.en).format('a11yRank', {})).toBe('Rank {rank}');
+  });
+
+  // A translation that renamed or dropped a {name} would show it, or lose the value.
+  it('finds the same {names} in both languages of every key', () => {
+    const names = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
+    expect(
+      keys.filter((key) => `${names(stringsEn[key])}` !== `${names(stringsZhTw[key])}`),
+    ).toEqual([]);
+  });
+});

@@ -3,16 +3,12 @@
 // error toast for every failure, the cancelled account picker included.
 import { useEffect, useRef, useState } from 'react';
 
-import { AppLocalizations } from '../../l10n/app_localizations';
-import { Locale } from '../../l10n/locale';
 import { isAuthenticatedProvider } from '../providers/auth_provider';
 import { useListen, useStore } from '../providers/registry';
+import { l10nOf } from '../providers/use_l10n';
 import { showErrorToast } from './app_toast';
 import { errorMessage } from './error_message';
 import { signInWithGoogle } from './sign_in_helper';
-
-// The sign-in prompts speak English whatever the app's language.
-const promptTexts = AppLocalizations.forLocale(Locale.en);
 
 export interface GoogleSignInPrompt {
   /** True while a sign-in runs; the prompt offers no second attempt meanwhile. */
@@ -50,7 +46,7 @@ export function useGoogleSignIn(onSignedIn?: () => void): GoogleSignInPrompt {
     setIsLoading(false);
     // Offline or a busy server says so; any other failure, a closed picker among them, is
     // the prompt's own "Sign-in failed".
-    showErrorToast(errorMessage(result.error, promptTexts, 'signInFailed'));
+    showErrorToast(errorMessage(result.error, l10nOf(store), 'signInFailed'));
   };
 
   return { isLoading, signIn: () => void signIn() };

@@ -3,6 +3,7 @@
 // when the page is left.
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
+import { langOf } from '../../../core/text_language';
 import type { Book } from '../../../data/models/book';
 import type { QuoteCard } from '../../../data/models/quote_card';
 import { stopAudio } from '../../providers/audio_provider';
@@ -43,11 +44,10 @@ export function BookCardsPage({ bookId }: { bookId: string }) {
     return <BookCards book={state.book} cards={state.cards} onLeave={leave} />;
   }
   if (state.isNotFound) {
-    // Fixed English, like the other texts of this page's not-found form.
     return (
       <div className={styles.page}>
-        <PageAppBar title="Not Found" onBeforePop={leave} />
-        <p className={styles.centred}>Book not found</p>
+        <PageAppBar title={l10n.get('notFound')} onBeforePop={leave} />
+        <p className={styles.centred}>{l10n.get('bookNotFound')}</p>
       </div>
     );
   }
@@ -126,7 +126,9 @@ function BookCards({ book, cards, onLeave }: BookCardsProps) {
     <div ref={rootRef} className={styles.page}>
       <header className={`q-app-bar ${styles.bar}`}>
         <BackButton onBeforePop={onLeave} />
-        <h1 className={styles.title}>{book.title}</h1>
+        <h1 className={styles.title} lang={langOf(book.title)}>
+          {book.title}
+        </h1>
         <span className={styles.counter} aria-hidden="true" data-testid="deck-counter">
           {count === 0 ? 0 : shown + 1} / {count}
         </span>
@@ -144,14 +146,16 @@ function BookCards({ book, cards, onLeave }: BookCardsProps) {
       >
         {book.coverImageUrl ? <HeaderCover url={book.coverImageUrl} /> : null}
         <span className={styles.headerText}>
-          <span className={styles.headerTitle}>{book.title}</span>
+          <span className={styles.headerTitle} lang={langOf(book.title)}>
+            {book.title}
+          </span>
           <span className={styles.headerLine}>
-            {book.author} · {cardCount(l10n, count)}
+            <span lang={langOf(book.author)}>{book.author}</span> · {cardCount(l10n, count)}
           </span>
         </span>
       </button>
       {count === 0 ? (
-        <p className={styles.noCards}>No cards yet</p>
+        <p className={styles.noCards}>{l10n.get('noCardsYet')}</p>
       ) : (
         <>
           <BookDeck cards={cards} controller={controller} />

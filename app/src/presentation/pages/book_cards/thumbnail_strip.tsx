@@ -4,6 +4,7 @@
 import type { CSSProperties } from 'react';
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
+import { langOf } from '../../../core/text_language';
 import type { QuoteCard } from '../../../data/models/quote_card';
 import type { AppLocalizations } from '../../../l10n/app_localizations';
 import { useL10n } from '../../providers/use_l10n';
@@ -149,7 +150,9 @@ const Thumbnail = memo(function Thumbnail({
       >
         <PaperTexture className={styles.paper} />
         <span className={styles.srOnly}>{`${cardPosition(l10n, index, total)}: `}</span>
-        <span className={styles.content}>{card.content}</span>
+        <span className={styles.content} lang={langOf(card.content)}>
+          {card.content}
+        </span>
       </button>
     </li>
   );

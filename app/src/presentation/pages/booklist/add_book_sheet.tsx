@@ -19,6 +19,7 @@ import {
   useHolderState,
   useStore,
 } from '../../providers/registry';
+import { useL10n } from '../../providers/use_l10n';
 import { MascotLoading } from '../../widgets/common/mascot_loading';
 import { showOverlay } from '../../widgets/common/show_overlay';
 import { useSheetHandover } from '../../widgets/common/use_sheet_handover';
@@ -40,6 +41,7 @@ export interface AddBookSheetProps {
 
 export function AddBookSheet({ listId, inList, onClose }: AddBookSheetProps) {
   const store = useStore();
+  const l10n = useL10n();
   const search = useHolder(bookSearchProvider);
   const [open, setOpen] = useState(true);
   const [text, setText] = useState('');
@@ -65,14 +67,14 @@ export function AddBookSheet({ listId, inList, onClose }: AddBookSheetProps) {
         <Drawer.Overlay className={`q-overlay ${styles.overlay}`} />
         <Drawer.Content {...handover} className={styles.sheet} aria-describedby={undefined}>
           <div className="q-sheet-handle" aria-hidden="true" />
-          <Drawer.Title className={styles.title}>加入書籍</Drawer.Title>
+          <Drawer.Title className={styles.title}>{l10n.get('addBooks')}</Drawer.Title>
           <label className={styles.search}>
             <SearchIcon size={20} className={styles.searchIcon} />
             <input
               className={`q-input ${styles.searchInput}`}
               type="search"
-              placeholder="搜尋書名"
-              aria-label="搜尋書名"
+              placeholder={l10n.get('searchBookTitles')}
+              aria-label={l10n.get('searchBookTitles')}
               value={text}
               onChange={(event) => {
                 setText(event.target.value);
@@ -81,12 +83,12 @@ export function AddBookSheet({ listId, inList, onClose }: AddBookSheetProps) {
             />
           </label>
           <Tabs.Root defaultValue="all" className={styles.tabs}>
-            <Tabs.List className={styles.tabList} aria-label="加入書籍">
+            <Tabs.List className={styles.tabList} aria-label={l10n.get('addBooks')}>
               <Tabs.Trigger value="all" className={styles.tab}>
-                所有書籍
+                {l10n.get('allBooks')}
               </Tabs.Trigger>
               <Tabs.Trigger value="collected" className={styles.tab}>
-                我的收藏
+                {l10n.get('myCollectedBooks')}
               </Tabs.Trigger>
             </Tabs.List>
             <Tabs.Content value="all" className={styles.tabPage}>
@@ -108,6 +110,7 @@ interface TabProps {
 }
 
 function SearchResults({ inList, onAdd }: TabProps) {
+  const l10n = useL10n();
   const state = useHolderState(bookSearchProvider);
   const search = useHolder(bookSearchProvider);
 
@@ -133,7 +136,11 @@ function SearchResults({ inList, onAdd }: TabProps) {
       </ul>
       {state.hasMore ? (
         <div className={styles.more}>
-          <span className={pageStyles.ring} role="progressbar" aria-label="載入更多" />
+          <span
+            className={pageStyles.ring}
+            role="progressbar"
+            aria-label={l10n.get('a11yLoadingMore')}
+          />
         </div>
       ) : null}
     </div>
@@ -143,13 +150,16 @@ function SearchResults({ inList, onAdd }: TabProps) {
 type Collected = { kind: 'loading' } | { kind: 'failed' } | { kind: 'books'; books: Book[] };
 
 function CollectedBooks({ inList, onAdd }: TabProps) {
+  const l10n = useL10n();
   const token = useAtomValue(sessionTokenProvider);
-  if (token === undefined) return <p className={pageStyles.centreText}>請先登入</p>;
+  if (token === undefined)
+    return <p className={pageStyles.centreText}>{l10n.get('signInFirst')}</p>;
   return <CollectedBookList inList={inList} onAdd={onAdd} />;
 }
 
 function CollectedBookList({ inList, onAdd }: TabProps) {
   const store = useStore();
+  const l10n = useL10n();
   const [state, setState] = useState<Collected>({ kind: 'loading' });
 
   useEffect(() => {
@@ -177,8 +187,10 @@ function CollectedBookList({ inList, onAdd }: TabProps) {
       </div>
     );
   }
-  if (state.kind === 'failed') return <p className={pageStyles.centreText}>載入失敗，請稍後再試</p>;
-  if (state.books.length === 0) return <p className={pageStyles.centreText}>尚無收藏書籍</p>;
+  if (state.kind === 'failed')
+    return <p className={pageStyles.centreText}>{l10n.get('loadFailedTryLater')}</p>;
+  if (state.books.length === 0)
+    return <p className={pageStyles.centreText}>{l10n.get('noCollectedBooks')}</p>;
   return (
     <div className={styles.scroller}>
       <ul className={pageStyles.pickList}>

@@ -1,4 +1,7 @@
 // The tab's lists once loaded: the hero card, then a row of stacked cards per section.
+import { useId } from 'react';
+
+import { langOf } from '../../../core/text_language';
 import type { BookListsData, BookListSummary } from '../../../data/models/booklist';
 import { useL10n } from '../../providers/use_l10n';
 import { pushBooklistDetail, useAppRouter } from '../../router/navigation';
@@ -29,6 +32,7 @@ function useOpenList() {
 
 function HeroCard({ list }: { list: BookListSummary }) {
   const open = useOpenList();
+  const l10n = useL10n();
   // The hero spans the screen less the page's 16-point margins on each side.
   const width = Math.max(1, window.innerWidth - 32);
   return (
@@ -46,11 +50,17 @@ function HeroCard({ list }: { list: BookListSummary }) {
         {list.isOfficial && (
           <span className={styles.heroBadge}>
             <SuccessIcon size={12} />
-            Official
+            {l10n.get('booklistOfficial')}
           </span>
         )}
-        <span className={styles.heroTitle}>{list.title}</span>
-        {list.description && <span className={styles.heroDescription}>{list.description}</span>}
+        <span className={styles.heroTitle} lang={langOf(list.title)}>
+          {list.title}
+        </span>
+        {list.description && (
+          <span className={styles.heroDescription} lang={langOf(list.description)}>
+            {list.description}
+          </span>
+        )}
         <BookCount count={list.bookCount} />
       </span>
     </button>
@@ -60,9 +70,20 @@ function HeroCard({ list }: { list: BookListSummary }) {
 function StackedBooklistCard({ list, index }: { list: BookListSummary; index: number }) {
   const open = useOpenList();
   const l10n = useL10n();
+  const id = useId();
+  // Named by what it shows, the title first: the title leads in the markup and the stack is
+  // drawn above it. Whether the reader saved it, which only an icon shows, describes it.
   return (
     <li className={styles.cardItem}>
-      <button type="button" className={styles.card} onClick={() => open(list)}>
+      <button
+        type="button"
+        className={styles.card}
+        aria-describedby={`${id}-saved`}
+        onClick={() => open(list)}
+      >
+        <span className={styles.cardTitle} lang={langOf(list.title)}>
+          {list.title}
+        </span>
         <span className={styles.stack}>
           <span className={styles.sheet} data-depth="2" aria-hidden="true" />
           <span className={styles.sheet} data-depth="1" aria-hidden="true" />
@@ -79,20 +100,21 @@ function StackedBooklistCard({ list, index }: { list: BookListSummary; index: nu
             {list.isOfficial && (
               <span className={styles.officialTag}>
                 <SuccessIcon size={11} />
-                Official
+                {l10n.get('booklistOfficial')}
               </span>
             )}
             <span
               className={styles.savedBadge}
               data-saved={list.isSaved || undefined}
-              role="img"
-              aria-label={l10n.get(list.isSaved ? 'a11yListSaved' : 'a11yListNotSaved')}
+              aria-hidden="true"
             >
               <ListSavedIcon filled={list.isSaved} size={14} />
+              <span id={`${id}-saved`} className="q-visually-hidden">
+                {l10n.get(list.isSaved ? 'a11yListSaved' : 'a11yListNotSaved')}
+              </span>
             </span>
           </span>
         </span>
-        <span className={styles.cardTitle}>{list.title}</span>
         <BookCount count={list.bookCount} />
       </button>
     </li>

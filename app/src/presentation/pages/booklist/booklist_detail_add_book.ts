@@ -4,6 +4,7 @@ import { bookListDetailProvider } from '../../providers/booklist_detail_provider
 import { apiClientProvider } from '../../providers/core_providers';
 import type { Store } from '../../providers/registry';
 import { read } from '../../providers/registry';
+import { l10nOf } from '../../providers/use_l10n';
 import { showErrorToast, showSuccessToast } from '../../utils/app_toast';
 
 /**
@@ -20,10 +21,10 @@ export async function addBookToList(
       body: { bookId },
     });
   } catch {
-    showErrorToast('加入失敗');
+    showErrorToast(l10nOf(store).get('bookAddFailed'));
     return false;
   }
   void read(store, bookListDetailProvider(listId)).fetch();
-  showSuccessToast('已加入書單');
+  showSuccessToast(l10nOf(store).get('bookAddedToList'));
   return true;
 }

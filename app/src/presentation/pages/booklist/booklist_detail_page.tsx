@@ -1,12 +1,14 @@
 // One booklist with its books. The owner deletes it, adds books and swipes them away; everybody
-// else saves it; everybody shares it and opens its books. Its fixed texts are Traditional Chinese.
+// else saves it; everybody shares it and opens its books.
 import * as Dialog from '@radix-ui/react-dialog';
 import type { MouseEvent } from 'react';
 import { useEffect, useState } from 'react';
 
 import { shareBaseUrl } from '../../../core/config';
+import { langOf } from '../../../core/text_language';
 import { appAssets } from '../../../core/theme/assets';
 import type { BookListDetail } from '../../../data/models/booklist_detail';
+import type { AppLocalizations } from '../../../l10n/app_localizations';
 import type { ShareAnchor } from '../../../platform/share';
 import { shareSheet } from '../../../platform/share';
 import { currentUserProvider } from '../../providers/auth_provider';
@@ -16,7 +18,7 @@ import {
 } from '../../providers/booklist_detail_provider';
 import type { Store } from '../../providers/registry';
 import { read, useAtomValue, useHolderState, useStore } from '../../providers/registry';
-import { useL10n } from '../../providers/use_l10n';
+import { l10nOf, useL10n } from '../../providers/use_l10n';
 import { useAppRouter } from '../../router/navigation';
 import { showErrorToast, showSuccessToast, showUndoToast } from '../../utils/app_toast';
 import { errorMessage } from '../../utils/error_message';
@@ -36,12 +38,14 @@ function booklistShareLink(listId: string): string {
   return `${shareBaseUrl}/share/list/${encodeURIComponent(listId)}`;
 }
 
-function booklistShareText(detail: BookListDetail): string {
-  return `我正在 Quillora 看「${detail.summary.title}」書單，快來一起閱讀吧！\n\n${booklistShareLink(detail.summary.id)}`;
+function booklistShareText(detail: BookListDetail, l10n: AppLocalizations): string {
+  const invitation = l10n.format('booklistShareText', { title: detail.summary.title });
+  return `${invitation}\n\n${booklistShareLink(detail.summary.id)}`;
 }
 
 export function BooklistDetailPage({ listId }: { listId: string }) {
   const store = useStore();
+  const l10n = useL10n();
   const entry = bookListDetailProvider(listId);
   const state = useHolderState(entry);
   const user = useAtomValue(currentUserProvider);
@@ -54,12 +58,12 @@ export function BooklistDetailPage({ listId }: { listId: string }) {
     return (
       <div className={styles.page}>
         {/* The bar names the page once it is known that there is no list to name it. */}
-        <PageAppBar title={state.isLoading ? '' : '書單'} />
+        <PageAppBar title={state.isLoading ? '' : l10n.get('booklist')} />
         <div className={styles.centreBlock}>
           {state.isLoading ? (
             <MascotLoading imagePath={appAssets.readingNimbo} size={120} />
           ) : (
-            <p className={styles.centreText}>找不到書單</p>
+            <p className={styles.centreText}>{l10n.get('booklistNotFound')}</p>
           )}
         </div>
       </div>
@@ -85,18 +89,18 @@ function ListContent({
   isOwner: boolean;
 }) {
   const store = useStore();
+  const l10n = useL10n();
   const router = useAppRouter();
   const { summary, books } = detail;
   const notifier = read(store, bookListDetailProvider(listId));
-  const l10n = useL10n();
 
   const toggleSave = async () => {
-    if (!(await notifier.toggleSave())) showErrorToast('操作失敗，請再試一次');
+    if (!(await notifier.toggleSave())) showErrorToast(l10nOf(store).get('actionFailed'));
   };
 
   const share = (event: MouseEvent<HTMLButtonElement>) => {
     const { x, y, width, height } = event.currentTarget.getBoundingClientRect();
-    void shareList(detail, { x, y, width, height });
+    void shareList(detail, l10n, { x, y, width, height });
   };
 
   // The book's place is kept so that its toast's Undo puts it back there.
@@ -113,11 +117,12 @@ function ListContent({
 
   const deleteList = async () => {
     if (!(await confirmDelete(store))) return;
+    const texts = l10nOf(store);
     if (await read(store, bookListsSyncProvider).deleteList(listId)) {
       router.pop();
-      showSuccessToast('書單已刪除');
+      showSuccessToast(texts.get('booklistDeleted'));
     } else {
-      showErrorToast('刪除失敗，請再試一次');
+      showErrorToast(texts.get('booklistDeleteFailed'));
     }
   };
 
@@ -128,18 +133,24 @@ function ListContent({
         coverUrl={summary.coverImageUrl}
         actions={
           isOwner ? (
-            <HeaderButton label="刪除書單" onClick={() => void deleteList()}>
+            <HeaderButton label={l10n.get('booklistDelete')} onClick={() => void deleteList()}>
               <TrashIcon size={22} />
             </HeaderButton>
           ) : null
         }
       >
         <main className={styles.body}>
-          <h1 className={styles.title}>{summary.title}</h1>
+          <h1 className={styles.title} lang={langOf(summary.title)}>
+            {summary.title}
+          </h1>
           {summary.description !== undefined ? (
-            <p className={styles.description}>{summary.description}</p>
+            <p className={styles.description} lang={langOf(summary.description)}>
+              {summary.description}
+            </p>
           ) : null}
-          <p className={styles.count}>{summary.bookCount} 本書</p>
+          <p className={styles.count}>
+            {l10n.format('booklistBookCount', { count: summary.bookCount })}
+          </p>
           <div className={styles.actions}>
             {!isOwner ? (
               <button
@@ -149,12 +160,12 @@ function ListContent({
                 onClick={() => void toggleSave()}
               >
                 {summary.isSaved ? <BookmarkFilledIcon size={18} /> : <BookmarkIcon size={18} />}
-                {summary.isSaved ? '已收藏' : '收藏書單'}
+                {l10n.get(summary.isSaved ? 'booklistIsSaved' : 'booklistSave')}
               </button>
             ) : null}
             <button type="button" className="q-button-outlined" onClick={share}>
               <ShareIcon size={18} />
-              分享
+              {l10n.get('booklistShare')}
             </button>
           </div>
 
@@ -166,13 +177,13 @@ function ListContent({
                 onClick={() => openAddSheet(store, listId)}
               >
                 <PlusIcon size={18} />
-                新增書籍至書單
+                {l10n.get('booklistAddBooks')}
               </button>
               <RecommendedBooksSection listId={listId} />
             </div>
           ) : null}
 
-          <ul className={styles.tiles} aria-label="書籍">
+          <ul className={styles.tiles} aria-label={l10n.get('books')}>
             {books.map((book) => (
               <BookListTile key={book.id} book={book} onRemove={isOwner ? removeBook : undefined} />
             ))}
@@ -184,7 +195,7 @@ function ListContent({
         <button
           type="button"
           className={styles.fab}
-          aria-label="加入書籍"
+          aria-label={l10n.get('addBooks')}
           onClick={() => openAddSheet(store, listId)}
         >
           <PlusIcon size={26} />
@@ -195,8 +206,12 @@ function ListContent({
 }
 
 /** Never rejects; where there is no share sheet the text goes to the clipboard. */
-async function shareList(detail: BookListDetail, anchor: ShareAnchor): Promise<void> {
-  const text = booklistShareText(detail);
+async function shareList(
+  detail: BookListDetail,
+  l10n: AppLocalizations,
+  anchor: ShareAnchor,
+): Promise<void> {
+  const text = booklistShareText(detail, l10n);
   try {
     if (await shareSheet.isAvailable()) {
       await shareSheet.share({ text, anchor });
@@ -204,18 +219,18 @@ async function shareList(detail: BookListDetail, anchor: ShareAnchor): Promise<v
     }
   } catch (error) {
     console.debug(`Share failed: ${String(error)}`);
-    showErrorToast('操作失敗，請再試一次');
+    showErrorToast(l10n.get('actionFailed'));
     return;
   }
   try {
     await navigator.clipboard.writeText(text);
-    showSuccessToast('已複製連結');
+    showSuccessToast(l10n.get('linkCopied'));
   } catch {
     showErrorToast(text);
   }
 }
 
-/** The delete question; resolves true only for "刪除". */
+/** The delete question; resolves true only for its Delete button. */
 function confirmDelete(store: Store): Promise<boolean> {
   return new Promise((resolve) => {
     showOverlay(store, (close) => (
@@ -230,6 +245,7 @@ function confirmDelete(store: Store): Promise<boolean> {
 }
 
 function DeleteDialog({ onClosed }: { onClosed: (yes: boolean) => void }) {
+  const l10n = useL10n();
   const [open, setOpen] = useState(true);
   const finish = (yes: boolean) => {
     setOpen(false);
@@ -240,20 +256,20 @@ function DeleteDialog({ onClosed }: { onClosed: (yes: boolean) => void }) {
       <Dialog.Portal>
         <Dialog.Overlay className={`q-overlay ${styles.dialogOverlay}`} />
         <Dialog.Content role="alertdialog" className={`q-dialog ${styles.dialog}`}>
-          <Dialog.Title className={styles.dialogTitle}>刪除書單</Dialog.Title>
+          <Dialog.Title className={styles.dialogTitle}>{l10n.get('booklistDelete')}</Dialog.Title>
           <Dialog.Description className={styles.dialogText}>
-            確定要刪除此書單嗎？此操作無法復原。
+            {l10n.get('booklistDeleteQuestion')}
           </Dialog.Description>
           <div className={styles.dialogActions}>
             <button type="button" className="q-button-outlined" onClick={() => finish(false)}>
-              取消
+              {l10n.get('cancel')}
             </button>
             <button
               type="button"
               className={`q-button-filled ${styles.destructive}`}
               onClick={() => finish(true)}
             >
-              刪除
+              {l10n.get('delete')}
             </button>
           </div>
         </Dialog.Content>

@@ -2,7 +2,9 @@
 // is added, or a check once it is in the list.
 import { useState } from 'react';
 
+import { langOf } from '../../../core/text_language';
 import type { Book } from '../../../data/models/book';
+import { useL10n } from '../../providers/use_l10n';
 import { BookIcon } from '../../widgets/cards/card_icons';
 import { CheckIcon, PlusIcon } from './booklist_detail_icons';
 import styles from './booklist_detail_page.module.css';
@@ -16,6 +18,7 @@ export interface BookPickRowProps {
 }
 
 export function BookPickRow({ book, isInList, onAdd }: BookPickRowProps) {
+  const l10n = useL10n();
   const [phase, setPhase] = useState<'idle' | 'adding' | 'added'>('idle');
 
   const add = async () => {
@@ -29,18 +32,20 @@ export function BookPickRow({ book, isInList, onAdd }: BookPickRowProps) {
   let end;
   if (isInList || phase === 'added') {
     end = (
-      <span className={styles.pickDone} role="img" aria-label="已加入書單">
+      <span className={styles.pickDone} role="img" aria-label={l10n.get('bookAddedToList')}>
         <CheckIcon size={22} />
       </span>
     );
   } else if (phase === 'adding') {
-    end = <span className={styles.ring} role="progressbar" aria-label="加入中" />;
+    end = (
+      <span className={styles.ring} role="progressbar" aria-label={l10n.get('a11yBookAdding')} />
+    );
   } else {
     end = (
       <button
         type="button"
         className={styles.pickAdd}
-        aria-label={`加入「${book.title}」`}
+        aria-label={l10n.format('a11yAddBookTitled', { title: book.title })}
         onClick={() => void add()}
       >
         <PlusIcon size={22} />
@@ -65,8 +70,12 @@ export function BookPickRow({ book, isInList, onAdd }: BookPickRowProps) {
         </span>
       )}
       <span className={styles.rowText}>
-        <span className={styles.rowTitle}>{book.title}</span>
-        <span className={styles.rowAuthor}>{book.author}</span>
+        <span className={styles.rowTitle} lang={langOf(book.title)}>
+          {book.title}
+        </span>
+        <span className={styles.rowAuthor} lang={langOf(book.author)}>
+          {book.author}
+        </span>
       </span>
       {end}
     </li>

@@ -6,6 +6,7 @@ import { appAssets, assetUrl } from '../../../core/theme/assets';
 import { Book } from '../../../data/models/book';
 import { apiClientProvider } from '../../providers/core_providers';
 import { read, useStore } from '../../providers/registry';
+import { useL10n } from '../../providers/use_l10n';
 import { MascotLoading } from '../../widgets/common/mascot_loading';
 import { addBookToList } from './booklist_detail_add_book';
 import styles from './booklist_detail_page.module.css';
@@ -23,6 +24,7 @@ function booksOf(data: unknown): Book[] {
 
 export function RecommendedBooksSection({ listId }: { listId: string }) {
   const store = useStore();
+  const l10n = useL10n();
   const [state, setState] = useState<Recommended>({ kind: 'loading' });
 
   useEffect(() => {
@@ -56,7 +58,7 @@ export function RecommendedBooksSection({ listId }: { listId: string }) {
           height={80}
           draggable={false}
         />
-        <p className={styles.centreText}>載入失敗，請稍後再試</p>
+        <p className={styles.centreText}>{l10n.get('loadFailedTryLater')}</p>
       </div>
     );
   }
@@ -64,7 +66,7 @@ export function RecommendedBooksSection({ listId }: { listId: string }) {
   return (
     <section aria-labelledby="recommended-heading" className={styles.recommended}>
       <h2 id="recommended-heading" className={styles.sectionHeading}>
-        推薦書籍
+        {l10n.get('booklistRecommended')}
       </h2>
       <ul className={styles.pickList}>
         {state.books.map((book) => (

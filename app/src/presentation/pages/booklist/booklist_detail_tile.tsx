@@ -3,7 +3,10 @@
 import type { PointerEvent as ReactPointerEvent } from 'react';
 import { useRef, useState } from 'react';
 
+import { langOf } from '../../../core/text_language';
 import type { BookInList } from '../../../data/models/booklist_detail';
+import { useStore } from '../../providers/registry';
+import { l10nOf, useL10n } from '../../providers/use_l10n';
 import { pushBookDetail, useAppRouter } from '../../router/navigation';
 import { showErrorToast } from '../../utils/app_toast';
 import { BookIcon } from '../../widgets/cards/card_icons';
@@ -27,6 +30,8 @@ type Phase = 'rest' | 'dragging' | 'leaving' | 'closing';
 
 export function BookListTile({ book, onRemove }: BookListTileProps) {
   const router = useAppRouter();
+  const store = useStore();
+  const l10n = useL10n();
   const [dx, setDx] = useState(0);
   const [phase, setPhase] = useState<Phase>('rest');
   const drag = useRef<{ x: number; y: number; t: number; id: number; horizontal?: boolean } | null>(
@@ -48,7 +53,7 @@ export function BookListTile({ book, onRemove }: BookListTileProps) {
           // Nothing changed on the backend: the book comes back where it was.
           setDx(0);
           setPhase('rest');
-          showErrorToast('操作失敗，請再試一次');
+          showErrorToast(l10nOf(store).get('actionFailed'));
         });
       }, closeGapMs);
     }, swipeAwayMs);
@@ -114,7 +119,7 @@ export function BookListTile({ book, onRemove }: BookListTileProps) {
         }}
         tabIndex={gone ? -1 : undefined}
         aria-keyshortcuts={onRemove ? 'Delete' : undefined}
-        aria-description={onRemove ? '向左滑動可移除' : undefined}
+        aria-description={onRemove ? l10n.get('a11yRemoveBookHint') : undefined}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerEnd}
@@ -136,8 +141,12 @@ export function BookListTile({ book, onRemove }: BookListTileProps) {
       >
         <TileCover url={book.coverImageUrl} />
         <span className={styles.rowText}>
-          <span className={styles.rowTitle}>{book.title}</span>
-          <span className={styles.rowAuthor}>{book.author}</span>
+          <span className={styles.rowTitle} lang={langOf(book.title)}>
+            {book.title}
+          </span>
+          <span className={styles.rowAuthor} lang={langOf(book.author)}>
+            {book.author}
+          </span>
         </span>
         <ChevronIcon size={18} className={styles.chevron} />
       </button>

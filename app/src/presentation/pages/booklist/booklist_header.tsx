@@ -4,6 +4,7 @@
 import type { ReactNode } from 'react';
 import { useRef, useState } from 'react';
 
+import { langOf } from '../../../core/text_language';
 import { usePrefersReducedMotion } from '../../widgets/common/reduced_motion';
 import { BackButton } from '../../widgets/layout/page_app_bar';
 import styles from './booklist_header.module.css';
@@ -36,7 +37,7 @@ export function BooklistHeader({ title, coverUrl, actions, children }: BooklistH
           <BackButton />
         </span>
         {/* The page's heading names the list to a screen reader; this repeats it for the eye. */}
-        <span className={styles.title} aria-hidden="true">
+        <span className={styles.title} aria-hidden="true" lang={langOf(title)}>
           {title}
         </span>
         <span className={styles.actions}>{actions}</span>

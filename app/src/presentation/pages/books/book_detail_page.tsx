@@ -3,6 +3,7 @@
 import type { MouseEvent } from 'react';
 import { useEffect, useRef, useState } from 'react';
 
+import { langOf } from '../../../core/text_language';
 import { appAssets, assetUrl } from '../../../core/theme/assets';
 import type { Book } from '../../../data/models/book';
 import { bookDetailProvider } from '../../providers/book_detail_provider';
@@ -145,11 +146,19 @@ function BookView({ book }: { book: Book }) {
 
       <main className={styles.body}>
         <BookCover url={book.coverImageUrl} />
-        <h1 className={styles.title}>{book.title}</h1>
-        <p className={styles.author}>{book.author}</p>
+        <h1 className={styles.title} lang={langOf(book.title)}>
+          {book.title}
+        </h1>
+        <p className={styles.author} lang={langOf(book.author)}>
+          {book.author}
+        </p>
 
         <div className={styles.badges}>
-          {tag !== undefined ? <span className={styles.badge}>{tag}</span> : null}
+          {tag !== undefined ? (
+            <span className={styles.badge} lang={langOf(tag)}>
+              {tag}
+            </span>
+          ) : null}
           {book.specialTag === 1 ? (
             <span className={`${styles.badge} ${styles.featured}`}>{l10n.get('featured')}</span>
           ) : null}

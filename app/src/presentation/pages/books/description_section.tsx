@@ -2,6 +2,7 @@
 // then the whole description with its formatting and links.
 import { useId, useMemo } from 'react';
 
+import { langOf } from '../../../core/text_language';
 import styles from './book_detail_page.module.css';
 import { descriptionHtml, descriptionPlainText } from './description_html';
 
@@ -27,7 +28,7 @@ export function DescriptionSection({
     [description, expanded],
   );
   return (
-    <div className={styles.description}>
+    <div className={styles.description} lang={langOf(plain)}>
       {expanded ? (
         // Sanitised just above: only text formatting and links that open outside the app.
         <div

@@ -6,8 +6,12 @@ import type { ShareAnchor } from '../../../platform/share';
 import { shareSheet } from '../../../platform/share';
 import { showErrorToast, showSuccessToast } from '../../utils/app_toast';
 
-export function bookShareText(book: Pick<Book, 'title' | 'author'>): string {
-  return `${book.title} by ${book.author} - Check it out!`;
+/** The line shared for a book, in the reader's language. */
+export function bookShareText(
+  book: Pick<Book, 'title' | 'author'>,
+  l10n: AppLocalizations,
+): string {
+  return l10n.format('shareBookText', { title: book.title, author: book.author });
 }
 
 /** Never rejects; the reader is told when the text could be neither shared nor copied. */
@@ -16,7 +20,7 @@ export async function shareBook(
   l10n: AppLocalizations,
   anchor?: ShareAnchor,
 ): Promise<void> {
-  const text = bookShareText(book);
+  const text = bookShareText(book, l10n);
   try {
     if (await shareSheet.isAvailable()) {
       await shareSheet.share({ text, anchor });

@@ -4,6 +4,7 @@
 import { memo, startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import type { QuoteCard } from '../../../data/models/quote_card';
+import { useL10n } from '../../providers/use_l10n';
 import { FlipCard } from '../../widgets/cards/flip_card';
 import { easeOutCubic, interval } from '../../widgets/common/curves';
 import { FeedSkeletonView } from '../../widgets/common/skeletons';
@@ -28,6 +29,7 @@ export interface FeedListProps {
 }
 
 export function FeedList({ controller, cards, end, screen, onRetry }: FeedListProps) {
+  const l10n = useL10n();
   const { pager } = controller;
   const viewportRef = useRef<HTMLDivElement>(null);
   const trackRef = useRef<HTMLUListElement>(null);
@@ -122,7 +124,7 @@ export function FeedList({ controller, cards, end, screen, onRetry }: FeedListPr
                   onRetry();
                 }}
               >
-                Tap to load
+                {l10n.get('tapToLoad')}
               </button>
             </div>
           ) : (

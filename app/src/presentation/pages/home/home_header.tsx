@@ -20,12 +20,15 @@ export function HomeHeader({ onOpenLiked, inert }: HomeHeaderProps) {
   const mode = useHolderState(themeModeProvider);
   return (
     <header className={styles.header} inert={inert}>
-      <img
-        className={styles.mark}
-        src={assetUrl(appAssets.headerIcon)}
-        alt="Quillora"
-        height={32}
-      />
+      {/* The feed's heading: the app's name, the same in both languages. */}
+      <h1 className={styles.brand} lang="en">
+        <img
+          className={styles.mark}
+          src={assetUrl(appAssets.headerIcon)}
+          alt="Quillora"
+          height={32}
+        />
+      </h1>
       <div className={styles.headerActions}>
         <button
           type="button"

@@ -14,6 +14,7 @@ import {
 import type { FeedState } from '../../providers/feed_provider';
 import { feedProvider, selectedTagProvider } from '../../providers/feed_provider';
 import { useAtomValue, useHolder, useHolderState, useStore } from '../../providers/registry';
+import { useL10n } from '../../providers/use_l10n';
 import { lazyView } from '../../utils/load_on_first_use';
 import { FeedSkeletonView } from '../../widgets/common/skeletons';
 import { stepKeys } from './card_track';
@@ -30,6 +31,7 @@ const LikedPanel = lazyView(() => import('./liked_panel').then((m) => m.LikedPan
 
 export function HomePage() {
   const store = useStore();
+  const l10n = useL10n();
   const [controller] = useState(() => new HomeFeedController(store));
   // Only these two redraw the page; the current card changes are drawn without React.
   const isRefreshing = useSyncExternalStore(
@@ -99,12 +101,12 @@ export function HomePage() {
           className={styles.tapToLoad}
           onClick={() => void feedNotifier.refresh()}
         >
-          Tap to load
+          {l10n.get('tapToLoad')}
         </button>
       </div>
     );
   } else if (shown.length === 0) {
-    body = <p className={styles.centered}>No cards in this category</p>;
+    body = <p className={styles.centered}>{l10n.get('noCardsInCategory')}</p>;
   } else {
     body = (
       <FeedList

@@ -7,6 +7,7 @@ import { appAssets, assetUrl } from '../../../core/theme/assets';
 import type { QuoteCard } from '../../../data/models/quote_card';
 import { useHolderState } from '../../providers/registry';
 import { favoritesProvider } from '../../providers/saved_provider';
+import { useL10n } from '../../providers/use_l10n';
 import { FlipCard } from '../../widgets/cards/flip_card';
 import { MascotLoading } from '../../widgets/common/mascot_loading';
 import type { CardPager } from './card_pager';
@@ -28,6 +29,7 @@ export interface LikedFeedViewProps {
 }
 
 export function LikedFeedView({ topOffset, screen, pager }: LikedFeedViewProps) {
+  const l10n = useL10n();
   const { cards, isLoading } = useHolderState(favoritesProvider);
   if (isLoading && cards.length === 0) {
     return (
@@ -46,7 +48,7 @@ export function LikedFeedView({ topOffset, screen, pager }: LikedFeedViewProps) 
           height={64}
           className={styles.emptyImage}
         />
-        <p className={styles.emptyText}>No liked cards yet</p>
+        <p className={styles.emptyText}>{l10n.get('noLikedCardsYet')}</p>
       </div>
     );
   }

@@ -2,6 +2,7 @@
 // its book, author and likes, and shrinks back onto the thumbnail when closed.
 import type { MotionValue } from 'motion';
 
+import { langOf } from '../../../core/text_language';
 import type { LeaderboardEntry } from '../../../data/models/leaderboard_entry';
 import { useL10n } from '../../providers/use_l10n';
 import {
@@ -61,15 +62,23 @@ function RankedCardBody({ entry, t }: { entry: LeaderboardEntry; t: MotionValue<
         {medal ? (
           <MedalBadge rank={entry.rank} size="calc(var(--badge-size, 20px) * 0.9)" />
         ) : (
-          entry.rank
+          <span aria-hidden="true">{entry.rank}</span>
         )}
         <span className={styles.hidden}>{rankWords(l10n, entry.rank)}</span>
       </span>
       <div ref={bodyRef} className={styles.body}>
         <EnlargedQuote t={t} text={`“${entry.text('content')}”`} className={styles.quote} />
         <div ref={footerRef} className={styles.footer}>
-          {bookTitle !== '' && <p className={styles.bookTitle}>{bookTitle}</p>}
-          {author !== '' && <p className={styles.author}>— {author}</p>}
+          {bookTitle !== '' && (
+            <p className={styles.bookTitle} lang={langOf(bookTitle)}>
+              {bookTitle}
+            </p>
+          )}
+          {author !== '' && (
+            <p className={styles.author} lang={langOf(author)}>
+              — {author}
+            </p>
+          )}
           <span className={styles.likes}>{likes}</span>
         </div>
       </div>

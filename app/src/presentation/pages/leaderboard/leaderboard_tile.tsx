@@ -2,6 +2,7 @@
 // the most saved books how often it was saved. The whole tile opens the book.
 import { useState } from 'react';
 
+import { langOf } from '../../../core/text_language';
 import type { LeaderboardEntry, LeaderboardMetric } from '../../../data/models/leaderboard_entry';
 import { useL10n } from '../../providers/use_l10n';
 import { pushBookDetail, useAppRouter } from '../../router/navigation';
@@ -57,14 +58,26 @@ export function LeaderboardTile({ entry, metric }: LeaderboardTileProps) {
         onClick={() => void pushBookDetail(router, entry.refId)}
       >
         <span className={styles.rank}>
-          {medal ? <MedalBadge rank={entry.rank} size={28} /> : entry.rank}
-          {/* The rank in words for a screen reader; the medal itself is a picture. */}
-          {medal && <span className={styles.hidden}>{rankWords(l10n, entry.rank)}</span>}
+          {medal ? (
+            <MedalBadge rank={entry.rank} size={28} />
+          ) : (
+            <span aria-hidden="true">{entry.rank}</span>
+          )}
+          {/* The rank in words for a screen reader, below the medals too, so every place is
+              heard alike; the medal and the figure are pictures of it. */}
+          <span className={styles.hidden}>{rankWords(l10n, entry.rank)}</span>
         </span>
+        {/* Keeps the rank apart from the title in the tile's name; a flex box draws no space. */}{' '}
         <TileCover url={entry.coverUrl} />
         <span className={styles.text}>
-          <span className={styles.title}>{title}</span>
-          {author !== '' && <span className={styles.author}>{author}</span>}
+          <span className={styles.title} lang={langOf(title)}>
+            {title}
+          </span>
+          {author !== '' && (
+            <span className={styles.author} lang={langOf(author)}>
+              {author}
+            </span>
+          )}
         </span>
         {metric === 'top_books' && <span className={styles.pill}>{saves}</span>}
       </button>

@@ -25,7 +25,7 @@ export function MedalBadge({ rank, size = 24 }: { rank: number; size?: number | 
   );
 }
 
-/** A place as a screen reader hears it, for badges that show only a medal. */
+/** A place as a screen reader hears it, in place of the medal or the figure a badge shows. */
 export function rankWords(l10n: AppLocalizations, rank: number): string {
-  return l10n.get('a11yRank').replace('{rank}', String(rank));
+  return l10n.format('a11yRank', { rank });
 }

@@ -2,6 +2,7 @@
 // Its colours are fixed, as on every card, whatever the theme.
 import type { Ref } from 'react';
 
+import { langOf } from '../../../core/text_language';
 import type { LeaderboardEntry } from '../../../data/models/leaderboard_entry';
 import { useL10n } from '../../providers/use_l10n';
 import { PaperTexture } from '../../widgets/cards/paper_texture';
@@ -29,11 +30,18 @@ export function TopCardThumbnail({ entry, ref, onOpen }: TopCardThumbnailProps) 
     >
       <PaperTexture className={styles.texture} />
       <span className={styles.badge} data-medal={medal || undefined}>
-        {medal ? <MedalBadge rank={entry.rank} size={22} /> : entry.rank}
+        {medal ? (
+          <MedalBadge rank={entry.rank} size={22} />
+        ) : (
+          <span aria-hidden="true">{entry.rank}</span>
+        )}
       </span>
       <span className={styles.hidden}>{rankWords(l10n, entry.rank)}</span>
+      {/* Keeps the rank apart from the quote in the card's name; a flex box draws no space. */}{' '}
       <span className={styles.quote}>
-        <span className={styles.content}>{entry.text('content')}</span>
+        <span className={styles.content} lang={langOf(entry.text('content'))}>
+          {entry.text('content')}
+        </span>
       </span>
     </button>
   );

@@ -1,6 +1,7 @@
 // The books the reader collected, three to a row; a tap opens the book.
 import { useState } from 'react';
 
+import { langOf } from '../../../core/text_language';
 import { appAssets } from '../../../core/theme/assets';
 import type { Book } from '../../../data/models/book';
 import { collectedBooksProvider } from '../../providers/collection_provider';
@@ -58,7 +59,9 @@ function BookCell({ book }: { book: Book }) {
           <BookIcon size={28} />
         </span>
       )}
-      <span className={styles.bookTitle}>{book.title}</span>
+      <span className={styles.bookTitle} lang={langOf(book.title)}>
+        {book.title}
+      </span>
     </button>
   );
 }

@@ -1,10 +1,10 @@
 // Help and frequently asked questions, and the ways to reach support and the privacy policy.
-// Its texts are fixed English in both app languages.
 import { Fragment } from 'react';
 
 import { privacyPolicyUrl, supportEmail } from '../../../core/config';
 import { externalLinksProvider } from '../../providers/external_links_provider';
 import { read, useStore } from '../../providers/registry';
+import { useL10n } from '../../providers/use_l10n';
 import { PageAppBar } from '../../widgets/layout/page_app_bar';
 import { FaqEntry } from './faq_entry';
 import { HelpContactRow } from './help_contact_row';
@@ -14,6 +14,7 @@ import styles from './help_page.module.css';
 
 export function HelpPage() {
   const store = useStore();
+  const l10n = useL10n();
   // Opened at once, with no dialog; a device that cannot open the address leaves the page as it
   // is, with nothing to say.
   const open = (url: string) => {
@@ -24,7 +25,7 @@ export function HelpPage() {
 
   return (
     <main className={styles.page}>
-      <PageAppBar title="Help & FAQ" />
+      <PageAppBar title={l10n.get('settingsHelpFaq')} />
       <div className={styles.list}>
         {helpFaq.map((item, index) => (
           <Fragment key={item.question}>
@@ -35,13 +36,13 @@ export function HelpPage() {
         <hr className={styles.divider} />
         <HelpContactRow
           icon={<SupportIcon size={22} />}
-          title="Contact Support"
+          title={l10n.get('settingsContactSupport')}
           detail={supportEmail}
           onOpen={() => open(`mailto:${supportEmail}`)}
         />
         <HelpContactRow
           icon={<PrivacyIcon size={22} />}
-          title="Privacy Policy"
+          title={l10n.get('settingsPrivacyPolicy')}
           onOpen={() => open(privacyPolicyUrl)}
         />
       </div>

@@ -22,8 +22,6 @@ import { PlayingIcon } from '../../widgets/cards/playing_icon';
 import { showHeartBurst } from '../../widgets/effects';
 import styles from './liked_card_actions.module.css';
 
-export const likeFailedText = 'Action failed.';
-
 export function LikedCardActions({ card }: { readonly card: QuoteCard }) {
   const l10n = useL10n();
   const view = useViewRef();
@@ -46,7 +44,7 @@ export function LikedCardActions({ card }: { readonly card: QuoteCard }) {
     const ok = await read(store, likedCardIdsProvider).toggle(card.id);
     if (!view.isMounted()) return;
     if (!ok) {
-      showErrorToast(likeFailedText);
+      showErrorToast(l10n.get('actionFailed'));
     } else if (wasLiked) {
       // At once, before the refreshed list arrives; the enlarged card stays open.
       read(store, favoritesProvider).removeCard(card.id);

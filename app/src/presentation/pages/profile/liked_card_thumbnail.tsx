@@ -1,6 +1,7 @@
 // A liked card in small: the quote between its marks on the card's paper, five lines at most.
 import type { Ref } from 'react';
 
+import { langOf } from '../../../core/text_language';
 import type { QuoteCard } from '../../../data/models/quote_card';
 import { PaperTexture } from '../../widgets/cards/paper_texture';
 import { likedCardPalette, paletteStyle } from './liked_card_palette';
@@ -29,7 +30,9 @@ export function LikedCardThumbnail({ card, ref, onOpen }: LikedCardThumbnailProp
         “
       </span>
       <span className={styles.quote}>
-        <span className={styles.content}>{card.content}</span>
+        <span className={styles.content} lang={langOf(card.content)}>
+          {card.content}
+        </span>
       </span>
       <span className={`${styles.mark} ${styles.closing}`} aria-hidden="true">
         ”

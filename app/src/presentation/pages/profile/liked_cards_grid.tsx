@@ -6,12 +6,14 @@ import type { QuoteCard } from '../../../data/models/quote_card';
 import { isAuthenticatedProvider } from '../../providers/auth_provider';
 import { useAtomValue, useHolderState } from '../../providers/registry';
 import { favoritesProvider, likedCardIdsProvider } from '../../providers/saved_provider';
+import { useL10n } from '../../providers/use_l10n';
 import { MascotLoading } from '../../widgets/common/mascot_loading';
 import { EnlargedLikedCard } from './enlarged_liked_card';
 import { LikedCardThumbnail } from './liked_card_thumbnail';
 import styles from './liked_cards_grid.module.css';
 
 export function LikedCardsGrid() {
+  const l10n = useL10n();
   const signedIn = useAtomValue(isAuthenticatedProvider);
   const { cards, isLoading } = useHolderState(favoritesProvider);
   // Watched so that the grid redraws as likes change.
@@ -41,7 +43,7 @@ export function LikedCardsGrid() {
           height={64}
           className={styles.emptyImage}
         />
-        <p className={styles.emptyText}>No liked cards yet</p>
+        <p className={styles.emptyText}>{l10n.get('noLikedCardsYet')}</p>
       </div>
     );
   } else {

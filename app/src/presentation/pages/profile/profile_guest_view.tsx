@@ -1,5 +1,6 @@
 // What a guest sees on the profile: an invitation to sign in, with the Google button. Its texts
 // are fixed English.
+import { useL10n } from '../../providers/use_l10n';
 import { AnimateIn } from '../../widgets/common/animate_in';
 import { GoogleButton, SignInProgress } from '../../widgets/common/sign_in_parts';
 import { UserIcon } from './profile_icons';
@@ -12,6 +13,7 @@ export function ProfileGuestView({
   signingIn: boolean;
   onSignIn: () => void;
 }) {
+  const l10n = useL10n();
   return (
     <div className={styles.guest}>
       <AnimateIn.stagger index={0}>
@@ -20,12 +22,8 @@ export function ProfileGuestView({
         </span>
       </AnimateIn.stagger>
       <AnimateIn.stagger index={1} className={styles.guestTexts}>
-        <h2 className={styles.name}>Guest</h2>
-        <p className={styles.guestText}>
-          Sign in to save your favorites
-          <br />
-          and sync across devices.
-        </p>
+        <h2 className={styles.name}>{l10n.get('guest')}</h2>
+        <p className={styles.guestText}>{l10n.get('guestSignInPrompt')}</p>
       </AnimateIn.stagger>
       {signingIn ? (
         <SignInProgress />

@@ -36,7 +36,7 @@ export function ProfilePage() {
   // The statistics and the rest reload as the session begins (the refresh above listens for it).
   const { isLoading: signingIn, signIn } = useGoogleSignIn(() => {
     void fetchVoicePreference(store, true);
-    showSuccessToast('Signed in successfully');
+    showSuccessToast(l10n.get('signedInSuccessfully'));
   });
 
   return (

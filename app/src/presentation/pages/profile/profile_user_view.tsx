@@ -6,12 +6,14 @@ import { UserStats } from '../../../data/models/user_stats';
 import { currentUserProvider } from '../../providers/auth_provider';
 import { useAtomValue, useHolderState } from '../../providers/registry';
 import { statsProvider } from '../../providers/stats_provider';
+import { useL10n } from '../../providers/use_l10n';
 import { AnimateIn } from '../../widgets/common/animate_in';
 import { UserIcon } from './profile_icons';
 import styles from './profile_page.module.css';
 import { StatCards } from './stat_cards';
 
 export function ProfileUserView() {
+  const l10n = useL10n();
   const user = useAtomValue(currentUserProvider);
   const { stats } = useHolderState(statsProvider);
   return (
@@ -20,7 +22,7 @@ export function ProfileUserView() {
         <Avatar url={user?.image} />
       </AnimateIn.stagger>
       <AnimateIn.stagger index={1} className={styles.identity}>
-        <h2 className={styles.name}>{user?.name || 'Book Lover'}</h2>
+        <h2 className={styles.name}>{user?.name || l10n.get('defaultReaderName')}</h2>
         <p className={styles.email}>{user?.email ?? ''}</p>
       </AnimateIn.stagger>
       <AnimateIn.stagger index={2}>

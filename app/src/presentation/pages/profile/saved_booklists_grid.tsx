@@ -1,6 +1,7 @@
 // The booklists the reader saved, as the booklists tab last loaded them; a tap opens the list.
 import { useState } from 'react';
 
+import { langOf } from '../../../core/text_language';
 import { appAssets } from '../../../core/theme/assets';
 import type { BookListSummary } from '../../../data/models/booklist';
 import { bookListsProvider } from '../../providers/booklists_provider';
@@ -11,11 +12,6 @@ import { MascotLoading } from '../../widgets/common/mascot_loading';
 import { CollectionEmpty } from './collection_empty';
 import { BooklistIcon, ChevronRightIcon } from './profile_icons';
 import styles from './profile_page.module.css';
-
-/** The same in both languages. */
-export function bookCountText(count: number): string {
-  return `${count} 本書`;
-}
 
 export function SavedBooklistsGrid() {
   const l10n = useL10n();
@@ -42,6 +38,7 @@ export function SavedBooklistsGrid() {
 
 function BooklistRow({ list }: { list: BookListSummary }) {
   const router = useAppRouter();
+  const l10n = useL10n();
   const [failed, setFailed] = useState<string | undefined>(undefined);
   const url = list.coverImageUrl;
   return (
@@ -65,8 +62,12 @@ function BooklistRow({ list }: { list: BookListSummary }) {
         </span>
       )}
       <span className={styles.listTexts}>
-        <span className={styles.listTitle}>{list.title}</span>
-        <span className={styles.listCount}>{bookCountText(list.bookCount)}</span>
+        <span className={styles.listTitle} lang={langOf(list.title)}>
+          {list.title}
+        </span>
+        <span className={styles.listCount}>
+          {l10n.format('booklistBookCount', { count: list.bookCount })}
+        </span>
       </span>
       <ChevronRightIcon size={18} className={styles.chevron} />
     </button>

@@ -1,6 +1,7 @@
 // One collected book in the bookshelf grid: its cover, title and author; a tap opens the book.
 import { useState } from 'react';
 
+import { langOf } from '../../../core/text_language';
 import type { Book } from '../../../data/models/book';
 import { pushBookDetail, useAppRouter } from '../../router/navigation';
 import styles from './book_grid_item.module.css';
@@ -15,8 +16,12 @@ export function BookGridItem({ book }: { book: Book }) {
       onClick={() => void pushBookDetail(router, book.id)}
     >
       <BookCover url={book.coverImageUrl} />
-      <span className={styles.title}>{book.title}</span>
-      <span className={styles.author}>{book.author}</span>
+      <span className={styles.title} lang={langOf(book.title)}>
+        {book.title}
+      </span>
+      <span className={styles.author} lang={langOf(book.author)}>
+        {book.author}
+      </span>
     </button>
   );
 }

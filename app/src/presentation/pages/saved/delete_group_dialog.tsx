@@ -1,8 +1,9 @@
-// The question before a card group is deleted. Its texts are fixed English.
+// The question before a card group is deleted.
 import * as Dialog from '@radix-ui/react-dialog';
 import { useState } from 'react';
 
 import type { Store } from '../../providers/registry';
+import { useL10n } from '../../providers/use_l10n';
 import { showOverlay } from '../../widgets/common/show_overlay';
 import styles from './delete_group_dialog.module.css';
 
@@ -28,6 +29,7 @@ function DeleteGroupDialog({
   groupName: string;
   onClosed: (yes: boolean) => void;
 }) {
+  const l10n = useL10n();
   const [open, setOpen] = useState(true);
   const finish = (yes: boolean) => {
     setOpen(false);
@@ -38,9 +40,9 @@ function DeleteGroupDialog({
       <Dialog.Portal>
         <Dialog.Overlay className={`q-overlay ${styles.overlay}`} />
         <Dialog.Content role="alertdialog" className={`q-dialog ${styles.dialog}`}>
-          <Dialog.Title className={styles.title}>Delete Group</Dialog.Title>
+          <Dialog.Title className={styles.title}>{l10n.get('deleteGroup')}</Dialog.Title>
           <Dialog.Description className={styles.text}>
-            Are you sure you want to delete &quot;{groupName}&quot;? This cannot be undone.
+            {l10n.format('deleteGroupQuestion', { name: groupName })}
           </Dialog.Description>
           <div className={styles.actions}>
             <button
@@ -48,14 +50,14 @@ function DeleteGroupDialog({
               className={`q-button-text ${styles.cancel}`}
               onClick={() => finish(false)}
             >
-              Cancel
+              {l10n.get('cancel')}
             </button>
             <button
               type="button"
               className={`q-button-text ${styles.delete}`}
               onClick={() => finish(true)}
             >
-              Delete
+              {l10n.get('delete')}
             </button>
           </div>
         </Dialog.Content>

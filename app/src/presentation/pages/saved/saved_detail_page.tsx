@@ -2,11 +2,13 @@
 // Its texts are fixed English.
 import { useEffect, useRef, useState } from 'react';
 
+import { langOf } from '../../../core/text_language';
 import { appAssets, assetUrl } from '../../../core/theme/assets';
 import type { QuoteCard } from '../../../data/models/quote_card';
 import { isAuthenticatedProvider } from '../../providers/auth_provider';
 import { cardGroupsProvider } from '../../providers/card_groups_provider';
 import { read, useAtomValue, useHolderState, useStore } from '../../providers/registry';
+import { l10nOf, useL10n } from '../../providers/use_l10n';
 import { useAppRouter } from '../../router/navigation';
 import { showErrorToast, showSuccessToast } from '../../utils/app_toast';
 import { requireAuth } from '../../utils/auth_guard';
@@ -17,14 +19,13 @@ import { confirmGroupDelete } from './delete_group_dialog';
 import styles from './saved_detail_page.module.css';
 import { TrashIcon } from './saved_icons';
 
-/** The name shown for a group the loaded list does not hold (yet, or at all). */
-const fallbackGroupName = 'Card Group';
-
 export function SavedDetailPage({ groupId }: { groupId: string }) {
   const store = useStore();
+  const l10n = useL10n();
   const router = useAppRouter();
   const groups = useHolderState(cardGroupsProvider).groups;
-  const name = groups.find((group) => group.id === groupId)?.name ?? fallbackGroupName;
+  // A group the loaded list does not hold (yet, or at all) is named in general words.
+  const name = groups.find((group) => group.id === groupId)?.name ?? l10n.get('cardGroup');
   const [cards, setCards] = useState<readonly QuoteCard[] | undefined>(undefined);
   const [deleting, setDeleting] = useState(false);
   // Only the owner can read a group: a guest who signs in here is shown its cards then.
@@ -59,10 +60,10 @@ export function SavedDetailPage({ groupId }: { groupId: string }) {
     if (!shown.current) return;
     setDeleting(false);
     if (deleted) {
-      showSuccessToast('Group deleted');
+      showSuccessToast(l10nOf(store).get('groupDeleted'));
       router.pop();
     } else {
-      showErrorToast('Could not delete the group. Please try again.');
+      showErrorToast(l10nOf(store).get('groupDeleteFailed'));
     }
   };
 
@@ -83,13 +84,13 @@ export function SavedDetailPage({ groupId }: { groupId: string }) {
           width={120}
           height={120}
         />
-        <p className={styles.emptyTitle}>No cards yet</p>
-        <p className={styles.emptyText}>Add cards from the feed</p>
+        <p className={styles.emptyTitle}>{l10n.get('noCardsYet')}</p>
+        <p className={styles.emptyText}>{l10n.get('addCardsFromFeed')}</p>
       </div>
     );
   } else {
     body = (
-      <ul className={styles.cards} aria-label="Cards">
+      <ul className={styles.cards} aria-label={l10n.get('cards')}>
         {cards.map((card) => (
           <li key={card.id} className={styles.card}>
             <QuoteCardFront card={card} />
@@ -103,11 +104,13 @@ export function SavedDetailPage({ groupId }: { groupId: string }) {
     <div className={styles.page}>
       <header className={styles.header}>
         <BackButton />
-        <h1 className={styles.title}>{name}</h1>
+        <h1 className={styles.title} lang={langOf(name)}>
+          {name}
+        </h1>
         <button
           type="button"
           className={styles.deleteButton}
-          aria-label="Delete Group"
+          aria-label={l10n.get('deleteGroup')}
           aria-haspopup="dialog"
           disabled={deleting}
           onClick={() => void deleteGroup()}

@@ -1,9 +1,7 @@
 // The bookshelf at /profile/saved-books: the books the reader collected, with how many this week
-// and in all; a guest is asked to sign in. Its own texts are fixed English.
+// and in all; a guest is asked to sign in.
 import { useEffect, useRef, useState } from 'react';
 
-import { AppLocalizations } from '../../../l10n/app_localizations';
-import { Locale } from '../../../l10n/locale';
 import { isAuthenticatedProvider } from '../../providers/auth_provider';
 import { collectedBooksProvider } from '../../providers/collection_provider';
 import { read, useAtomValue, useHolderState, useListen, useStore } from '../../providers/registry';
@@ -19,8 +17,6 @@ import { BookshelfCounters } from './bookshelf_counters';
 import { BookshelfGuestView } from './bookshelf_guest_view';
 import { BookIcon } from './saved_icons';
 import styles from './saved_page.module.css';
-
-const englishTexts = AppLocalizations.forLocale(Locale.en);
 
 export function SavedPage() {
   const l10n = useL10n();
@@ -53,8 +49,8 @@ export function SavedPage() {
     if (!shown.current) return;
     setSigningIn(false);
     // The shelf itself reloads as the session begins (the listener above).
-    if (result.signedIn) showSuccessToast('Signed in successfully');
-    else showErrorToast(errorMessage(result.error, englishTexts, 'signInFailed'));
+    if (result.signedIn) showSuccessToast(l10n.get('signedInSuccessfully'));
+    else showErrorToast(errorMessage(result.error, l10n, 'signInFailed'));
   };
 
   let body;

@@ -39,7 +39,7 @@ export function SharedCardPage({ cardId }: { cardId: string }) {
         >
           <BackIcon size={20} />
         </button>
-        <h1 className={styles.title}>Shared Card</h1>
+        <h1 className={styles.title}>{l10n.get('sharedCard')}</h1>
       </header>
       {/* Another id is another search, begun afresh. */}
       <SharedCardBody key={cardId} cardId={cardId} />
@@ -91,7 +91,7 @@ function SharedCardBody({ cardId }: { cardId: string }) {
   return (
     <div className={styles.centre}>
       <MissingCardIcon size={48} className={styles.missingIcon} />
-      <p className={styles.missingText}>Card not found</p>
+      <p className={styles.missingText}>{l10n.get('cardNotFound')}</p>
     </div>
   );
 }

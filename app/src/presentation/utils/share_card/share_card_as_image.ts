@@ -6,6 +6,7 @@ import type { ShareAnchor, ShareFile, ShareSheet } from '../../../platform/share
 import { shareSheet } from '../../../platform/share';
 import type { Store } from '../../providers/registry';
 import { computed, read } from '../../providers/registry';
+import { l10nOf } from '../../providers/use_l10n';
 import type { ShareSheetContent } from '../../widgets/common/share_sheet';
 import { showShareSheet } from '../../widgets/common/share_sheet';
 import { renderShareCardPng } from './render';
@@ -48,7 +49,7 @@ export async function shareCardAsImage(
       read(store, inAppShareSheetProvider)(store, { link, picture: file });
       return;
     }
-    await sheet.share({ text: shareTextFor(card, link), files: [file], anchor });
+    await sheet.share({ text: shareTextFor(card, link, l10nOf(store)), files: [file], anchor });
   } catch (error) {
     console.debug(`Share with picture failed: ${String(error)}`);
     await _fallbackTextShare(store, card, link, anchor);
@@ -65,7 +66,7 @@ async function _fallbackTextShare(
   const sheet = read(store, shareSheetProvider);
   try {
     if (await sheet.isAvailable()) {
-      await sheet.share({ text: shareTextFor(card, link), anchor });
+      await sheet.share({ text: shareTextFor(card, link, l10nOf(store)), anchor });
       return;
     }
   } catch (error) {

@@ -7,6 +7,7 @@ import type { MotionValue } from 'motion';
 import type { CSSProperties, PointerEvent as ReactPointerEvent, ReactNode } from 'react';
 import { useEffect, useRef, useState } from 'react';
 
+import { langOf } from '../../../core/text_language';
 import { useL10n } from '../../providers/use_l10n';
 import type { NumberAnimation } from '../common/animate_number';
 import { animateMotionValue } from '../common/animate_number';
@@ -166,7 +167,9 @@ export function EnlargedCardFrame({
           }}
           data-testid="enlarged-card"
         >
-          <Dialog.Title className={styles.hidden}>{title}</Dialog.Title>
+          <Dialog.Title className={styles.hidden} lang={langOf(title)}>
+            {title}
+          </Dialog.Title>
           <div
             ref={backdropRef}
             className={styles.backdrop}
@@ -222,6 +225,7 @@ export function EnlargedQuote({ t, text, className }: EnlargedQuoteProps) {
   );
   return (
     <div
+      lang={langOf(text)}
       ref={quoteRef}
       className={cx(styles.quote, className)}
       data-scrolls={scrolls || undefined}

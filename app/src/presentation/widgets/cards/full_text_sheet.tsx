@@ -7,6 +7,7 @@ import type { CSSProperties, UIEvent } from 'react';
 import { useRef, useState } from 'react';
 import { Drawer } from 'vaul';
 
+import { langOf } from '../../../core/text_language';
 import type { QuoteCard } from '../../../data/models/quote_card';
 import { useL10n } from '../../providers/use_l10n';
 import { useSheetHandover } from '../common/use_sheet_handover';
@@ -119,7 +120,9 @@ export function FullTextSheet({ card, open, onOpenChange }: FullTextSheetProps) 
         >
           <div className={styles.handle} aria-hidden="true" />
           <div className={styles.titleRow}>
-            <Drawer.Title className={styles.title}>{card.bookTitle ?? ''}</Drawer.Title>
+            <Drawer.Title className={styles.title} lang={langOf(card.bookTitle ?? '')}>
+              {card.bookTitle ?? ''}
+            </Drawer.Title>
             <Drawer.Close className={styles.close} aria-label={l10n.get('a11yClose')}>
               <CloseIcon size={20} />
             </Drawer.Close>
@@ -138,7 +141,9 @@ export function FullTextSheet({ card, open, onOpenChange }: FullTextSheetProps) 
             <div className={styles.mark} aria-hidden="true">
               “
             </div>
-            <p className={styles.passage}>{card.content}</p>
+            <p className={styles.passage} lang={langOf(card.content)}>
+              {card.content}
+            </p>
             <div className={cx(styles.mark, styles.closing)} aria-hidden="true">
               ”
             </div>

@@ -3,6 +3,7 @@
 import type { MouseEvent } from 'react';
 import { useState } from 'react';
 
+import { langOf } from '../../../core/text_language';
 import type { QuoteCard } from '../../../data/models/quote_card';
 import { collectedBooksProvider } from '../../providers/collection_provider';
 import { read, useHolderState, useStore } from '../../providers/registry';
@@ -79,8 +80,14 @@ export function QuoteCardBack({ card, onTap, coverFetch = 'high' }: QuoteCardBac
             <BookCover url={coverUrl} priority={coverFetch === 'high' ? 'high' : 'low'} />
           )}
           <div className={styles.rule} />
-          <p className={styles.title}>{card.bookTitle ?? ''}</p>
-          {card.author ? <p className={styles.author}>{card.author}</p> : null}
+          <p className={styles.title} lang={langOf(card.bookTitle ?? '')}>
+            {card.bookTitle ?? ''}
+          </p>
+          {card.author ? (
+            <p className={styles.author} lang={langOf(card.author)}>
+              {card.author}
+            </p>
+          ) : null}
           {card.publishYear !== undefined ? (
             <p className={styles.year}>{card.publishYear}</p>
           ) : null}
@@ -93,7 +100,7 @@ export function QuoteCardBack({ card, onTap, coverFetch = 'high' }: QuoteCardBac
               onClick={() => void pushBookCards(router, bookId)}
             >
               <CardsIcon size={16} />
-              See All Cards
+              {l10n.get('cardSeeAllCards')}
             </button>
             <button
               type="button"
@@ -101,7 +108,7 @@ export function QuoteCardBack({ card, onTap, coverFetch = 'high' }: QuoteCardBac
               onClick={() => void pushBookDetail(router, bookId)}
             >
               <BookIcon size={16} />
-              See Book
+              {l10n.get('cardSeeBook')}
             </button>
           </div>
         ) : null}

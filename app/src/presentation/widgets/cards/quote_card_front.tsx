@@ -3,13 +3,14 @@
 import type { CSSProperties } from 'react';
 import { Suspense, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
+import { langOf } from '../../../core/text_language';
 import { colors } from '../../../core/theme/app_theme_colors';
 import { loadChineseFontsFor } from '../../../core/theme/chinese_fonts';
 import type { QuoteCard } from '../../../data/models/quote_card';
 import { currentlyPlayingCardIdProvider } from '../../providers/audio_provider';
 import { read, useAtomValue, useHolder, useHolderState, useStore } from '../../providers/registry';
 import { likedCardIdsProvider } from '../../providers/saved_provider';
-import { l10nOf } from '../../providers/use_l10n';
+import { l10nOf, useL10n } from '../../providers/use_l10n';
 import { showErrorToast } from '../../utils/app_toast';
 import { requireAuth } from '../../utils/auth_guard';
 import { errorMessage } from '../../utils/error_message';
@@ -71,8 +72,6 @@ export function cardFaceColors(card: QuoteCard): { fill: string; border: string 
   return { fill: color.hex, border: `rgb(${r} ${g} ${b} / 30%)` };
 }
 
-export const likeFailedMessage = 'Action failed. Please try again.';
-
 export function QuoteCardFront({
   card,
   index,
@@ -81,6 +80,7 @@ export function QuoteCardFront({
   onCounterTap,
 }: QuoteCardFrontProps) {
   const store = useStore();
+  const l10n = useL10n();
   const liked = useHolderState(likedCardIdsProvider).has(card.id);
   // Follows the reader's like on this card; the record's own count is what the backend had.
   const likeCount = useHolder(likedCardIdsProvider).likeCountOf(card);
@@ -122,7 +122,7 @@ export function QuoteCardFront({
     const wasLiked = likedWhenDrawn.current;
     const ok = await read(store, likedCardIdsProvider).toggle(card.id);
     if (!mounted.current) return;
-    if (!ok) showErrorToast(likeFailedMessage);
+    if (!ok) showErrorToast(l10nOf(store).get('actionFailed'));
     else if (!wasLiked) showHeartBurst(origin);
   };
 
@@ -161,7 +161,12 @@ export function QuoteCardFront({
         ) : null}
         {hasCounter ? (
           onCounterTap ? (
-            <button type="button" className={styles.counter} onClick={onCounterTap}>
+            <button
+              type="button"
+              className={styles.counter}
+              aria-label={l10n.format('a11yCardCounter', { position: index + 1, total })}
+              onClick={onCounterTap}
+            >
               {index + 1} / {total}
             </button>
           ) : (
@@ -174,21 +179,29 @@ export function QuoteCardFront({
           <div ref={columnRef} className={styles.column} data-overflows={overflows}>
             {/* Element Timing reports when the passage paints (the start-up bench reads it); React's
                 types lack the attribute, hence the spread. */}
-            <p className={styles.passage} {...{ elementtiming: 'card-passage' }}>
+            <p
+              className={styles.passage}
+              lang={langOf(card.content)}
+              {...{ elementtiming: 'card-passage' }}
+            >
               {card.content}
             </p>
-            {author ? <p className={styles.author}>— {author}</p> : null}
+            {author ? (
+              <p className={styles.author} lang={langOf(author)}>
+                — {author}
+              </p>
+            ) : null}
           </div>
         </div>
         {long ? (
-          // Named by what it shows, so that a reader who says or sees "Read more" finds it.
+          // Named by what it shows, so that a reader who says or sees its words finds it.
           <button
             type="button"
             className={styles.readMore}
             aria-haspopup="dialog"
             onClick={() => void readMore()}
           >
-            Read more
+            {l10n.get('cardReadMore')}
           </button>
         ) : null}
         <div className={styles.tray}>

@@ -4,6 +4,7 @@ import * as Dialog from '@radix-ui/react-dialog';
 import { useRef, useState } from 'react';
 
 import type { Store } from '../../providers/registry';
+import { useL10n } from '../../providers/use_l10n';
 import { useGoogleSignIn } from '../../utils/use_google_sign_in';
 import styles from './login_dialog.module.css';
 import { showOverlay } from './show_overlay';
@@ -15,6 +16,7 @@ export interface LoginDialogProps {
 }
 
 export function LoginDialog({ onClosed }: LoginDialogProps) {
+  const l10n = useL10n();
   const [open, setOpen] = useState(true);
   const closed = useRef(false);
   const close = (signedIn: boolean) => {
@@ -38,14 +40,14 @@ export function LoginDialog({ onClosed }: LoginDialogProps) {
         <Dialog.Overlay className={`q-overlay ${styles.overlay}`} />
         <Dialog.Content className={`q-dialog ${styles.dialog}`}>
           <AppEmblem size={56} />
-          <Dialog.Title className={styles.title}>Sign in to continue</Dialog.Title>
+          <Dialog.Title className={styles.title}>{l10n.get('signInToContinue')}</Dialog.Title>
           <Dialog.Description className={styles.line}>
-            Sign in to save your favorites and sync across devices.
+            {l10n.get('guestSignInPrompt')}
           </Dialog.Description>
           <div className={styles.action}>
             {isLoading ? <SignInProgress /> : <GoogleButton onClick={signIn} />}
           </div>
-          <Dialog.Close className={styles.later}>Maybe later</Dialog.Close>
+          <Dialog.Close className={styles.later}>{l10n.get('maybeLater')}</Dialog.Close>
         </Dialog.Content>
       </Dialog.Portal>
     </Dialog.Root>

@@ -1,5 +1,6 @@
 // The pieces the two sign-in prompts share: the app's emblem, the Google button and the progress
 // indicator that takes the button's place while a sign-in runs.
+import { useL10n } from '../../providers/use_l10n';
 import styles from './sign_in_parts.module.css';
 
 /** A rounded square in the primary text colour holding the emblem (a quill) in on-accent. */
@@ -38,22 +39,20 @@ function GoogleLogo() {
   );
 }
 
-/** `label`: the button's text where a screen speaks the app's language. */
-export function GoogleButton({
-  onClick,
-  label = 'Continue with Google',
-}: {
-  onClick: () => void;
-  label?: string;
-}) {
+/** `label`: the button's text, by default the interface's "Continue with Google". */
+export function GoogleButton({ onClick, label }: { onClick: () => void; label?: string }) {
+  const l10n = useL10n();
   return (
     <button type="button" className={`q-button-outlined ${styles.google}`} onClick={onClick}>
       <GoogleLogo />
-      {label}
+      {label ?? l10n.get('signInWithGoogle')}
     </button>
   );
 }
 
 export function SignInProgress() {
-  return <div className={styles.progress} role="progressbar" aria-label="Signing in" />;
+  const l10n = useL10n();
+  return (
+    <div className={styles.progress} role="progressbar" aria-label={l10n.get('a11ySigningIn')} />
+  );
 }

@@ -2,6 +2,7 @@
 // and an optional trailing control.
 import type { ReactNode } from 'react';
 
+import { langOf } from '../../../core/text_language';
 import { useL10n } from '../../providers/use_l10n';
 import { useAppRouter } from '../../router/navigation';
 import { BackIcon } from './icons';
@@ -47,7 +48,10 @@ export function PageAppBar({
   return (
     <header className={`q-app-bar ${styles.bar}`} data-align={titleAlign}>
       <BackButton onBeforePop={onBeforePop} />
-      <h1 className={styles.title}>{title}</h1>
+      {/* A title may be content (the purchase page names its book): it carries its own language. */}
+      <h1 className={styles.title} lang={langOf(title)}>
+        {title}
+      </h1>
       <div className={styles.trailing}>{trailing}</div>
     </header>
   );

@@ -7,6 +7,7 @@ import { toast } from 'sonner';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { User } from '../../../../src/data/models/user';
+import { Locale } from '../../../../src/l10n/locale';
 import { BooklistDetailPage } from '../../../../src/presentation/pages/booklist/booklist_detail_page';
 import {
   currentUserProvider,
@@ -14,6 +15,7 @@ import {
 } from '../../../../src/presentation/providers/auth_provider';
 import { bookListsSyncProvider } from '../../../../src/presentation/providers/booklist_detail_provider';
 import { apiClientProvider } from '../../../../src/presentation/providers/core_providers';
+import { localeProvider } from '../../../../src/presentation/providers/locale_provider';
 import { createRegistry, provide, Provider } from '../../../../src/presentation/providers/registry';
 import type { AppRouter } from '../../../../src/presentation/router/navigation';
 import { AppRouterContext } from '../../../../src/presentation/router/navigation';
@@ -41,7 +43,11 @@ const listJson = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 
-function setup({ userId = 'owner' }: { userId?: string | null } = {}) {
+// Chinese lists read in the Chinese interface, unless a case says otherwise.
+function setup({
+  userId = 'owner',
+  locale = Locale.zhTW,
+}: { userId?: string | null; locale?: Locale } = {}) {
   const net = fakeNetwork();
   const sync = { refresh: vi.fn(() => Promise.resolve()), deleteList: vi.fn(async () => true) };
   const store = createRegistry([
@@ -52,6 +58,7 @@ function setup({ userId = 'owner' }: { userId?: string | null } = {}) {
       userId ? new User({ id: userId, email: `${userId}@x.test` }) : undefined,
     ),
     provide(sessionTokenProvider, userId ? 'token' : undefined),
+    provide(localeProvider, locale),
   ]);
   const router = { push: vi.fn(() => Promise.resolve()), pop: vi.fn() };
   const answered = new Set<PendingRequest>();
@@ -122,7 +129,7 @@ describe('BooklistDetailPage, save, share, delete', () => {
     fireEvent.click(screen.getByRole('button', { name: '收藏書單' }));
     expect(screen.getByRole('button', { name: '已收藏' })).toBeTruthy();
     (await request('POST', '/api/booklists/l1/save')).fail(500, 'INTERNAL', 'x');
-    expect(await screen.findByText('操作失敗，請再試一次')).toBeTruthy();
+    expect(await screen.findByText('操作失敗，請再試一次。')).toBeTruthy();
     expect(screen.getByRole('button', { name: '收藏書單' })).toBeTruthy();
   });
 
@@ -171,7 +178,7 @@ describe('BooklistDetailPage, the owner changing the books', () => {
     const { request } = await openList();
     fireEvent.keyDown(screen.getByRole('button', { name: /千字文/ }), { key: 'Delete' });
     (await request('DELETE', '/api/booklists/l1/items/b2')).fail(500, 'INTERNAL', 'x');
-    expect(await screen.findByText('操作失敗，請再試一次')).toBeTruthy();
+    expect(await screen.findByText('操作失敗，請再試一次。')).toBeTruthy();
     const tile = screen.getByRole('button', { name: /千字文/ });
     expect(tile.closest('li')!.getAttribute('data-phase')).toBe('rest');
     expect(tile.style.transform).toBe('translateX(0px)');
@@ -292,5 +299,44 @@ describe('the add-book sheet', () => {
     (await request('GET', '/api/collections')).respond({ books: [book('c1', '詩經')] });
     fireEvent.click(await within(sheet).findByRole('button', { name: '加入「詩經」' }));
     expect((await request('POST', '/api/booklists/l1/items')).body).toEqual({ bookId: 'c1' });
+  });
+});
+
+describe('the booklist page in either interface language', () => {
+  it('speaks English in the English interface, the Chinese list keeping its own language', async () => {
+    const share = vi.fn(async () => undefined);
+    vi.stubGlobal('navigator', { ...navigator, share });
+    await openList(listJson({ description: '慢慢讀的詩' }), { userId: 'other', locale: Locale.en });
+    expect(screen.getByText('2 books')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Save booklist' })).toBeTruthy();
+    expect(screen.getByRole('heading', { level: 1 }).getAttribute('lang')).toBe('zh-Hant');
+    expect(screen.getByText('慢慢讀的詩').getAttribute('lang')).toBe('zh-Hant');
+    expect(screen.getByText('唐詩三百首').getAttribute('lang')).toBe('zh-Hant');
+    fireEvent.click(screen.getByRole('button', { name: 'Share' }));
+    await waitFor(() => expect(share).toHaveBeenCalled());
+    expect(share).toHaveBeenCalledWith({
+      text: `I'm reading the booklist "我的唐詩" on Quillora. Come and read along!\n\n${location.origin}/share/list/l1`,
+    });
+  });
+
+  it('marks an English list in the Chinese interface as English', async () => {
+    await openList(
+      listJson({ title: 'Slow reads', books: [{ id: 'b1', title: 'Walden', author: 'Thoreau' }] }),
+    );
+    expect(screen.getByRole('heading', { level: 1, name: 'Slow reads' }).getAttribute('lang')).toBe(
+      'en',
+    );
+    expect(screen.getByText('Walden').getAttribute('lang')).toBe('en');
+    expect(screen.getByText('2 本書').getAttribute('lang')).toBeNull();
+  });
+
+  it.each([
+    [Locale.en, 'Swipe left or press Delete to remove'],
+    [Locale.zhTW, '向左滑動或按 Delete 鍵可移除'],
+  ])('tells the owner of the keyboard way to remove a book (%s)', async (locale, description) => {
+    await openList(listJson(), { locale });
+    const tile = screen.getByRole('button', { name: /千字文/ });
+    expect(tile.getAttribute('aria-description')).toBe(description);
+    expect(tile.getAttribute('aria-keyshortcuts')).toBe('Delete');
   });
 });

@@ -168,7 +168,10 @@ describe('BooklistPage', () => {
     const s = setup();
     (await s.get(0)).respond(
       lists(
-        [list('h', { isOfficial: true, bookCount: 4, description: 'Best of' }), list('o2')],
+        [
+          list('h', { isOfficial: true, bookCount: 4, description: 'Best of' }),
+          list('o2', { isOfficial: true }),
+        ],
         [list('m1')],
         [list('s1', { isSaved: true })],
       ),
@@ -179,8 +182,19 @@ describe('BooklistPage', () => {
     const section = (name: string) => screen.getByRole('region', { name });
     expect(within(section('Popular Picks')).getByText('List o2')).toBeTruthy();
     expect(within(section('My Booklists')).getByText('List m1')).toBeTruthy();
-    expect(within(section('Saved')).getByRole('img', { name: 'Saved by you' })).toBeTruthy();
-    expect(within(section('My Booklists')).getByRole('img', { name: 'Not saved' })).toBeTruthy();
+    // A card is heard by its title first, then what it shows; whether it is saved describes it.
+    const card = (where: string, name: RegExp) =>
+      within(section(where)).getByRole('button', { name });
+    expect(card('Saved', /^List s1\s*0 Books$/)).toBe(
+      screen.getByRole('button', { name: /^List s1/, description: 'Saved by you' }),
+    );
+    expect(card('Popular Picks', /^List o2\s*Official\s*0 Books$/)).toBe(
+      screen.getByRole('button', { name: /^List o2/, description: 'Not saved' }),
+    );
+    expect(card('My Booklists', /^List m1\s*0 Books$/)).toBe(
+      screen.getByRole('button', { name: /^List m1/, description: 'Not saved' }),
+    );
+    expect(screen.queryAllByRole('img', { name: /saved/i })).toEqual([]);
 
     fireEvent.click(screen.getByText('List m1'));
     expect(s.router.push).toHaveBeenCalledWith('/bookshelf/m1');
@@ -197,14 +211,14 @@ describe('BooklistPage', () => {
   it('shows the skeleton and then the lists in the new language after a language change', async () => {
     const s = setup();
     (await s.get(0)).respond(lists([list('h', { title: 'Classics' })]));
-    await screen.findByText('Classics');
+    expect((await screen.findByText('Classics')).getAttribute('lang')).toBe('en');
     await act(() => read(s.store, localeProvider).setLocale(Locale.zhTW));
     expect(skeleton()).toBeTruthy();
     expect(screen.queryByText('Classics')).toBeNull();
     const refetch = await s.get(1);
     expect(refetch.headers.get('accept-language')).toBe('zh-TW');
     refetch.respond(lists([list('h', { title: '經典' })]));
-    await screen.findByText('經典');
+    expect((await screen.findByText('經典')).getAttribute('lang')).toBe('zh-Hant');
   });
 });
 

@@ -7,6 +7,7 @@ import type { ReactNode } from 'react';
 import { toast } from 'sonner';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
+import { Locale } from '../../../../src/l10n/locale';
 import { BookDetailPage } from '../../../../src/presentation/pages/books/book_detail_page';
 import { isAuthenticatedProvider } from '../../../../src/presentation/providers/auth_provider';
 import {
@@ -14,6 +15,7 @@ import {
   CollectedBooksState,
 } from '../../../../src/presentation/providers/collection_provider';
 import { apiClientProvider } from '../../../../src/presentation/providers/core_providers';
+import { localeProvider } from '../../../../src/presentation/providers/locale_provider';
 import { createRegistry, provide, Provider } from '../../../../src/presentation/providers/registry';
 import type { AppRouter } from '../../../../src/presentation/router/navigation';
 import { AppRouterContext } from '../../../../src/presentation/router/navigation';
@@ -44,9 +46,11 @@ const bookJson = (fields: BookJson = {}): BookJson => ({
 function setup({
   signedIn = true,
   shelf = CollectedBooksState.initial.copyWith({ hasLoaded: true }),
-}: { signedIn?: boolean; shelf?: CollectedBooksState } = {}) {
+  locale = Locale.en,
+}: { signedIn?: boolean; shelf?: CollectedBooksState; locale?: Locale } = {}) {
   const net = fakeNetwork();
   const store = createRegistry([
+    provide(localeProvider, locale),
     provide(apiClientProvider, net.client),
     provide(isAuthenticatedProvider, signedIn),
     provide(collectedBooksProvider, shelf),
@@ -358,19 +362,29 @@ describe('BookDetailPage, the bookshelf button', () => {
 });
 
 describe('BookDetailPage, sharing and the bottom bar', () => {
-  it('shares the title and author with nothing around them', async () => {
+  it.each([
+    [Locale.en, 'Share', 'Walden by Henry David Thoreau - Check it out!'],
+    [Locale.zhTW, '分享', 'Henry David Thoreau的《Walden》，快來看看！'],
+  ])('shares the title and author in the reader’s language (%s)', async (locale, button, text) => {
     const share = vi.fn(async () => undefined);
     vi.stubGlobal('navigator', { ...navigator, share });
     try {
-      await openBook();
-      fireEvent.click(screen.getByRole('button', { name: 'Share' }));
+      await openBook(bookJson(), { locale });
+      fireEvent.click(screen.getByRole('button', { name: button }));
       await waitFor(() => expect(share).toHaveBeenCalled());
-      expect(share).toHaveBeenCalledWith({
-        text: 'Walden by Henry David Thoreau - Check it out!',
-      });
+      expect(share).toHaveBeenCalledWith({ text });
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+
+  it.each([
+    [Locale.en, { title: '論語', author: '孔子弟子', tag: '經部' }, 'zh-Hant'],
+    [Locale.zhTW, { title: 'Walden', author: 'Henry David Thoreau', tag: 'Essays' }, 'en'],
+  ])('marks the book’s own texts with their language in %s', async (locale, fields, lang) => {
+    await openBook(bookJson(fields), { locale });
+    for (const text of Object.values(fields))
+      expect(screen.getAllByText(text)[0]!.getAttribute('lang')).toBe(lang);
   });
 
   it('opens all cards of the book', async () => {

@@ -83,6 +83,12 @@ describe('the feed body', () => {
     expect(cardItems()).toHaveLength(0);
   });
 
+  it('is headed by the app’s name, so that a screen reader finds the screen by its heading', () => {
+    show();
+    const heading = screen.getByRole('heading', { level: 1, name: 'Quillora' });
+    expect(heading.getAttribute('lang')).toBe('en');
+  });
+
   it('offers "Tap to load" after a failed first load, and tapping it loads a fresh feed', async () => {
     const { net, answerFeed } = show();
     await answerFeed((request) => request.disconnect());

@@ -71,11 +71,19 @@ describe('book tiles', () => {
     const medalOf = (tile: HTMLElement) =>
       tile.querySelector('[data-medal]')?.getAttribute('data-medal');
     expect(tiles.map((tile) => [tile.dataset.rank, medalOf(tile), tile.textContent])).toEqual([
-      ['1', '1', '🥇Rank 112 saves'],
-      ['2', '2', '🥈Rank 211 saves'],
-      ['3', '3', '🥉Rank 310 saves'],
-      [undefined, undefined, '49 saves'],
+      ['1', '1', '🥇Rank 1 12 saves'],
+      ['2', '2', '🥈Rank 2 11 saves'],
+      ['3', '3', '🥉Rank 3 10 saves'],
+      [undefined, undefined, '4Rank 4 9 saves'],
     ]);
+    // Every place is heard once and in words, below the medals too; the figure is only shown.
+    for (const [index, tile] of tiles.entries()) {
+      expect(
+        within(panel('top_books')).getByRole('button', {
+          name: new RegExp(`^Rank ${index + 1} \\d+ saves$`),
+        }),
+      ).toBe(tile);
+    }
   });
 
   it.each([
@@ -123,8 +131,8 @@ describe('book tiles', () => {
     );
     const [first, second] = within(panel('top_books')).getAllByRole('button');
     expect([first!.textContent, second!.textContent]).toEqual([
-      '🥇Rank 1WaldenThoreau2 saves',
-      '🥈Rank 2Odes1 saves',
+      '🥇Rank 1 WaldenThoreau2 saves',
+      '🥈Rank 2 Odes1 saves',
     ]);
     fireEvent.click(first!);
     expect(s.router.push).toHaveBeenCalledWith('/book/b%2F1');
@@ -208,14 +216,37 @@ describe('top cards', () => {
     'opens a card with %s under it and its likes cut to a whole number',
     async (_n, metadata, lines) => {
       const { thumbnail } = await openCards(metadata);
-      expect(thumbnail.textContent).toBe('4Rank 4A quote');
+      expect(thumbnail.textContent).toBe('4Rank 4 A quote');
+      expect(within(panel('top_cards')).getByRole('button', { name: 'Rank 4 A quote' })).toBe(
+        thumbnail,
+      );
       fireEvent.click(thumbnail);
       const dialog = await screen.findByRole('dialog');
       expect(within(dialog).getByText('“A quote”')).toBeTruthy();
+      // The enlarged card's badge, too, is heard once: "Rank 4", not "4 Rank 4".
+      expect(within(dialog).getByText('4').getAttribute('aria-hidden')).toBe('true');
+      expect(within(dialog).getByText('Rank 4')).toBeTruthy();
       const footer = within(dialog).getByText('7 likes').parentElement!;
       expect([...footer.querySelectorAll('p')].map((p) => p.textContent)).toEqual(lines);
     },
   );
+
+  it('marks a Chinese card with its language in the English interface', async () => {
+    const { thumbnail } = await openCards({
+      content: '學而時習之',
+      bookTitle: '論語',
+      author: '孔子弟子',
+    });
+    expect(within(thumbnail).getByText('學而時習之').getAttribute('lang')).toBe('zh-Hant');
+    fireEvent.click(thumbnail);
+    const dialog = await screen.findByRole('dialog', { name: '論語' });
+    for (const text of ['“學而時習之”', '— 孔子弟子'])
+      expect(within(dialog).getByText(text).getAttribute('lang')).toBe('zh-Hant');
+    // The dialog's name and the line under the quote.
+    for (const title of within(dialog).getAllByText('論語'))
+      expect(title.getAttribute('lang')).toBe('zh-Hant');
+    expect(within(dialog).getByText('7 likes').getAttribute('lang')).toBeNull();
+  });
 
   it('closes on Escape and gives the thumbnail its focus back', async () => {
     const { thumbnail } = await openCards({ bookTitle: 'Walden' });

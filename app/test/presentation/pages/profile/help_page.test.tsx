@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { privacyPolicyUrl, supportEmail } from '../../../../src/core/config';
+import { AppLocalizations } from '../../../../src/l10n/app_localizations';
 import { Locale } from '../../../../src/l10n/locale';
 import type { ExternalLinks } from '../../../../src/platform/external_links';
 import { apiClientProvider } from '../../../../src/presentation/providers/core_providers';
@@ -60,7 +61,7 @@ async function openHelp({
 
 /** The page itself (the shell's tabs stay mounted beneath it). */
 const helpPage = () =>
-  screen.getByRole('heading', { level: 1, name: 'Help & FAQ' }).closest('main')!;
+  screen.getByRole('heading', { level: 1, name: /^(Help & FAQ|幫助與常見問題)$/ }).closest('main')!;
 
 const entry = (question: string) => screen.getByRole('button', { name: question });
 const answerOf = (question: string) =>
@@ -102,15 +103,61 @@ describe('the help page', () => {
     expect(text).toMatch(/bookshelf button/);
   });
 
-  it('reads the same English in Traditional Chinese', async () => {
+  it('reads Traditional Chinese in the Chinese interface, each language name in its own language', async () => {
     const user = userEvent.setup();
     const { page } = await openHelp({ locale: Locale.zhTW });
-    expect(page.getByRole('heading', { level: 1, name: 'Help & FAQ' })).toBeDefined();
-    for (const question of questions) expect(entry(question)).toBeDefined();
+    expect(page.getByRole('heading', { level: 1, name: '幫助與常見問題' })).toBeDefined();
+    for (const question of [
+      '如何喜歡一則語錄？',
+      '收藏如何運作？',
+      '我可以分享語錄嗎？',
+      '如何購買書籍？',
+    ])
+      expect(entry(question)).toBeDefined();
+    await user.click(entry('如何變更語言？'));
+    expect(answerOf('如何變更語言？').textContent).toMatch(/在英文（English）與繁體中文之間切換/);
+    expect(within(answerOf('如何變更語言？')).getByText('English').getAttribute('lang')).toBe('en');
+    expect(page.getByRole('button', { name: `聯絡客服 ${supportEmail}` })).toBeDefined();
+    expect(page.getByRole('button', { name: '隱私權政策' })).toBeDefined();
+    // No English left but the address and the language's own name.
+    const rest = helpPage().textContent!.replaceAll(supportEmail, '').replace('English', '');
+    expect(rest).not.toMatch(/[A-Za-z]{3,}/);
+  });
+
+  it('names the Chinese language in Chinese in the English answer', async () => {
+    const user = userEvent.setup();
+    await openHelp();
     await user.click(entry('How do I change language?'));
-    expect(screen.getByText(/switch between English and Traditional Chinese/)).toBeDefined();
-    expect(page.getByRole('button', { name: `Contact Support ${supportEmail}` })).toBeDefined();
-    expect(page.getByRole('button', { name: 'Privacy Policy' })).toBeDefined();
+    const answer = answerOf('How do I change language?');
+    expect(answer.textContent).toMatch(
+      /switch between English and Traditional Chinese \(繁體中文\)\./,
+    );
+    expect(within(answer).getByText('繁體中文').getAttribute('lang')).toBe('zh-TW');
+  });
+
+  // The answers name the app's real controls by their own texts, and no control that is not there.
+  it.each([
+    [Locale.en, 'How do I like a quote?', 'How do I buy a book?', /"Like" text|"Buy" button/],
+    [Locale.zhTW, '如何喜歡一則語錄？', '如何購買書籍？', /「喜歡」文字|「購買」按鈕/],
+  ])('tells how to like and to buy as the app does it (%s)', async (locale, like, buy, absent) => {
+    const user = userEvent.setup();
+    const l10n = AppLocalizations.forLocale(locale);
+    await openHelp({ locale });
+    await user.click(entry(like));
+    await user.click(entry(buy));
+    const likeAnswer = answerOf(like).textContent!;
+    const buyAnswer = answerOf(buy).textContent!;
+    expect(likeAnswer).toMatch(locale === Locale.en ? /Double-tap/ : /點兩下/);
+    expect(likeAnswer).toMatch(locale === Locale.en ? /heart button/ : /愛心按鈕/);
+    const quoted = (text: string) => (locale === Locale.en ? `"${text}"` : `「${text}」`);
+    expect(buyAnswer).toContain(quoted(l10n.get('cardSeeBook')));
+    expect(buyAnswer).toContain(quoted(l10n.get('buyBook')));
+    // A tap on the back's title turns the card; it does not open the book.
+    expect(buyAnswer).toMatch(
+      locale === Locale.en ? /title included, turns the card/ : /包括書名，都會把卡片翻回正面/,
+    );
+    expect(`${likeAnswer}${buyAnswer}`).not.toMatch(absent);
+    expect(buyAnswer).not.toMatch(/tapping on the book title/);
   });
 
   it('opens the support mail and the privacy policy at once, asking the backend nothing', async () => {

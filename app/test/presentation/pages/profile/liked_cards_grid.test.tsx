@@ -136,12 +136,12 @@ describe('liking in the enlarged card', () => {
     expect(within(dialog).getByRole('button', { name: 'Like, 3' }).ariaPressed).toBe('false');
   });
 
-  it('says "Action failed." when the backend refuses the unlike and keeps the grid', async () => {
+  it('says the action failed when the backend refuses the unlike and keeps the grid', async () => {
     const { pending } = await setup();
     const dialog = await openFirst();
     fireEvent.click(within(dialog).getByRole('button', { name: 'Like, 3' }));
     (await pending('DELETE', '/api/likes')).fail(404, 'NOT_FOUND', 'No such card');
-    expect(await screen.findByText('Action failed.')).toBeTruthy();
+    expect(await screen.findByText('Action failed. Please try again.')).toBeTruthy();
     expect(thumbnails()).toHaveLength(2);
     expect(within(dialog).getByRole('button', { name: 'Like, 3' }).ariaPressed).toBe('true');
   });

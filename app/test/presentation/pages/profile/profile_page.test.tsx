@@ -168,7 +168,10 @@ describe('the signed-in view', () => {
     expect(avatar.querySelector('svg')).toBeTruthy();
   });
 
-  it.each([Locale.en, Locale.zhTW])('counts a saved booklist’s books in 本書 (%s)', (locale) => {
+  it.each([
+    [Locale.en, '3 books'],
+    [Locale.zhTW, '3 本書'],
+  ])('counts a saved booklist’s books in the interface’s language (%s)', (locale, count) => {
     const s = setup({ user: new User({ id: 'u1', email: 'a@example.com' }), locale });
     act(() => {
       s.store.set(
@@ -190,7 +193,8 @@ describe('the signed-in view', () => {
     fireEvent.click(tabs[2]!);
     expect(tabs[2]!.getAttribute('aria-selected')).toBe('true');
     const row = screen.getByRole('button', { name: /Night reading/ });
-    expect(within(row).getByText('3 本書')).toBeTruthy();
+    expect(within(row).getByText(count)).toBeTruthy();
+    expect(within(row).getByText('Night reading').getAttribute('lang')).toBe('en');
   });
 });
 

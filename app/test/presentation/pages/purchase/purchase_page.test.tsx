@@ -55,6 +55,11 @@ function open(url: string, browser: InAppBrowser, title = 'Walden') {
 const progressBar = () => screen.queryByRole('progressbar');
 
 describe('PurchasePage on the web', () => {
+  it('names the page by its book, in the book’s own language', () => {
+    open('https://shop.example/lunyu', fakeBrowser('tab').browser, '論語');
+    expect(screen.getByRole('heading', { name: '論語' }).getAttribute('lang')).toBe('zh-Hant');
+  });
+
   it('opens the shop once in a tab, names its host, and opens it again on request', async () => {
     const fake = fakeBrowser('tab');
     open('https://shop.example/walden?ref=q&x=1', fake.browser, 'A & B?');

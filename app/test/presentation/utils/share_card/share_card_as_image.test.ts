@@ -4,7 +4,10 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { shareBaseUrl } from '../../../../src/core/config';
 import { AppThemeColors } from '../../../../src/core/theme/app_theme_colors';
+import { AppLocalizations } from '../../../../src/l10n/app_localizations';
+import { Locale } from '../../../../src/l10n/locale';
 import type { ShareRequest, ShareSheet } from '../../../../src/platform/share';
+import { localeProvider } from '../../../../src/presentation/providers/locale_provider';
 import { createRegistry, provide } from '../../../../src/presentation/providers/registry';
 import { shareCardAsImage } from '../../../../src/presentation/utils/share_card';
 import {
@@ -24,10 +27,13 @@ describe('share texts', () => {
   });
 
   it.each([
-    ['論語', '我正在 Quillora 讀「論語」，快來一起閱讀吧！\n\nL'],
-    [undefined, '我正在 Quillora 讀「」，快來一起閱讀吧！\n\nL'],
-  ])('invites to read %s', (bookTitle, text) => {
-    expect(shareTextFor(card({ bookTitle }), 'L')).toBe(text);
+    [Locale.zhTW, '論語', '我正在 Quillora 讀「論語」，快來一起閱讀吧！\n\nL'],
+    [Locale.zhTW, undefined, '我正在 Quillora 讀「」，快來一起閱讀吧！\n\nL'],
+    [Locale.en, 'Walden', 'I\'m reading "Walden" on Quillora. Come and read along!\n\nL'],
+    [Locale.en, '論語', 'I\'m reading "論語" on Quillora. Come and read along!\n\nL'],
+  ])('invites to read, in %s, %s', (locale, bookTitle, text) => {
+    const l10n = AppLocalizations.forLocale(locale);
+    expect(shareTextFor(card({ bookTitle }), 'L', l10n)).toBe(text);
   });
 });
 
@@ -40,6 +46,7 @@ describe('shareCardAsImage', () => {
     files?: boolean;
     render?: () => Promise<Blob>;
     share?: (request: ShareRequest) => Promise<'shared' | 'dismissed'>;
+    locale?: Locale;
   }) {
     const sheet = {
       isAvailable: vi.fn(async () => options.available ?? true),
@@ -51,6 +58,7 @@ describe('shareCardAsImage', () => {
       provide(shareSheetProvider, sheet),
       provide(shareCardRendererProvider, vi.fn(options.render ?? (async () => picture))),
       provide(inAppShareSheetProvider, inApp),
+      provide(localeProvider, options.locale ?? Locale.en),
     ]);
     return {
       sheet,
@@ -60,7 +68,7 @@ describe('shareCardAsImage', () => {
   }
 
   const link = shareLinkFor('c 1');
-  const text = shareTextFor(card(), link);
+  const text = shareTextFor(card(), link, AppLocalizations.forLocale(Locale.en));
 
   it('shares the picture with the text where the sheet takes files', async () => {
     const { sheet, inApp, share } = setup({});
@@ -74,6 +82,20 @@ describe('shareCardAsImage', () => {
     });
     expect(inApp).not.toHaveBeenCalled();
   });
+
+  it.each([Locale.en, Locale.zhTW])(
+    "shares the text in the reader's language (%s)",
+    async (locale) => {
+      const { sheet, share } = setup({
+        locale,
+        render: () => Promise.reject(new Error('no canvas')),
+      });
+      await share();
+      const expected = shareTextFor(card(), link, AppLocalizations.forLocale(locale));
+      expect(sheet.share).toHaveBeenCalledWith({ text: expected, anchor: undefined });
+      expect(expected.startsWith(locale === Locale.en ? "I'm reading" : '我正在')).toBe(true);
+    },
+  );
 
   it('offers the link and the picture in the app where the sheet takes no files', async () => {
     const { sheet, inApp, share } = setup({ files: false });

@@ -293,7 +293,13 @@ describe('FlipCard turning', () => {
     // The counter badge as the home feed gives it.
     const { container } = show(<FlipCard card={makeCard()} index={0} total={3} />);
     const card = container.firstElementChild!;
-    const front = ['Turn card over', '1 / 3', 'Like', 'Listen', 'Share'];
+    const front = [
+      'Turn card over',
+      '1 / 3, open the cards of this book',
+      'Like',
+      'Listen',
+      'Share',
+    ];
     const back = ['Turn card over', 'Add to bookshelf', 'See All Cards', 'See Book'];
     expect(tabOrder(card)).toEqual(front);
 
@@ -527,20 +533,68 @@ describe('the like button of the tray', () => {
 
 describe('accessible names', () => {
   it.each([
-    [Locale.en, ['Like', 'Listen', 'Share', 'Turn card over', 'Read more'], 'Add to bookshelf'],
-    // "Read more" is written on the face in English whatever the language, and named as shown.
-    [Locale.zhTW, ['喜歡', '收聽', '分享', '翻轉卡片', 'Read more'], '加入書架'],
-  ])('names every control of the card in %s', (locale, frontNames, backName) => {
+    [
+      Locale.en,
+      [
+        'Like',
+        'Listen',
+        'Share',
+        'Turn card over',
+        'Read more',
+        '1 / 3, open the cards of this book',
+      ],
+      ['Add to bookshelf', 'See All Cards', 'See Book'],
+    ],
+    [
+      Locale.zhTW,
+      ['喜歡', '收聽', '分享', '翻轉卡片', '閱讀全文', '1 / 3，開啟這本書的卡片'],
+      ['加入書架', '查看所有卡片', '查看書籍'],
+    ],
+  ])('names every control of the card in %s', (locale, frontNames, backNames) => {
     const { show } = setup({ locale, shelf: loadedShelf([]) });
-    show(<FlipCard card={makeCard({ content: 'x'.repeat(161) })} />);
+    show(<FlipCard card={makeCard({ content: 'x'.repeat(161) })} index={0} total={3} />);
     for (const name of frontNames) {
       expect(screen.getAllByRole('button', { name }).length).toBeGreaterThan(0);
     }
     // The back is drawn once the card turns (or has settled on screen), not with the card.
-    expect(screen.queryByRole('button', { name: backName, hidden: true })).toBeNull();
+    expect(screen.queryByRole('button', { name: backNames[0], hidden: true })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: frontNames[3] }));
-    expect(screen.getByRole('button', { name: backName })).toBeTruthy();
+    for (const name of backNames) expect(screen.getByRole('button', { name })).toBeTruthy();
   });
+
+  it.each([Locale.en, Locale.zhTW])(
+    'marks a card’s passage, author and title with their own language in %s',
+    (locale) => {
+      const { show } = setup({ locale, shelf: loadedShelf([]) });
+      const chinese = makeCard({
+        content: '學而時習之，不亦說乎',
+        author: '孔子',
+        bookTitle: '論語',
+      });
+      const english = makeCard({
+        id: 'c2',
+        content: 'Simplify.',
+        author: 'Thoreau',
+        bookTitle: 'Walden',
+      });
+      show(
+        <>
+          <QuoteCardFront card={chinese} />
+          <QuoteCardBack card={chinese} onTap={() => {}} />
+          <QuoteCardFront card={english} />
+          <QuoteCardBack card={english} onTap={() => {}} />
+        </>,
+      );
+      const langOf = (text: string | RegExp) =>
+        screen.getAllByText(text).map((element) => element.getAttribute('lang'));
+      expect(langOf('學而時習之，不亦說乎')).toEqual(['zh-Hant']);
+      expect(langOf(/孔子$/)).toEqual(['zh-Hant', 'zh-Hant']);
+      expect(langOf('論語')).toEqual(['zh-Hant']);
+      expect(langOf('Simplify.')).toEqual(['en']);
+      expect(langOf(/Thoreau$/)).toEqual(['en', 'en']);
+      expect(langOf('Walden')).toEqual(['en']);
+    },
+  );
 
   it.each([
     [0, 'Like'],
@@ -630,7 +684,8 @@ describe('QuoteCardFront', () => {
     const { rerender } = show(
       <QuoteCardFront card={makeCard()} index={2} total={10} onCounterTap={onCounterTap} />,
     );
-    await user.click(screen.getByRole('button', { name: '3 / 10' }));
+    // Named by what it shows and by what it opens.
+    await user.click(screen.getByRole('button', { name: '3 / 10, open the cards of this book' }));
     expect(onCounterTap).toHaveBeenCalledTimes(1);
     rerender(<QuoteCardFront card={makeCard()} index={2} />);
     expect(screen.queryByText('3 / 10')).toBeNull();
