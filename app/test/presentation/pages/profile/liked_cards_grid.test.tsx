@@ -25,6 +25,7 @@ import { prefetchDeferredCode } from '../../../../src/presentation/utils/load_on
 import { AppToaster } from '../../../../src/presentation/widgets/layout/app_toaster';
 import { memoryStore } from '../../../support/device_fakes';
 import { fakeNetwork } from '../../../support/fake_network';
+import { signedInReader } from '../../../support/signed_in';
 
 beforeAll(() => prefetchDeferredCode());
 afterEach(() => cleanup());
@@ -43,6 +44,7 @@ async function setup({ signedIn = true, cards = [plainCard, colouredCard] } = {}
     provide(apiClientProvider, net.client),
     provide(localeProvider, Locale.en),
     provide(preferencesProvider, memoryStore()),
+    ...(signedIn ? signedInReader(net.client) : []),
   ]);
   store.set(isAuthenticatedProvider, signedIn);
   render(
