@@ -18,7 +18,9 @@ import type { Store } from '../../providers/registry';
 import { read, useAtomValue, useHolderState, useStore } from '../../providers/registry';
 import { useAppRouter } from '../../router/navigation';
 import { showErrorToast, showSuccessToast } from '../../utils/app_toast';
+import { isNotFound } from '../../utils/error_message';
 import { ShareIcon } from '../../widgets/cards/card_icons';
+import { LoadFailed } from '../../widgets/common/load_failed';
 import { MascotLoading } from '../../widgets/common/mascot_loading';
 import { showOverlay } from '../../widgets/common/show_overlay';
 import { BackButton, PageAppBar } from '../../widgets/layout/page_app_bar';
@@ -54,6 +56,12 @@ export function BooklistDetailPage({ listId }: { listId: string }) {
         <div className={styles.centreBlock}>
           {state.isLoading ? (
             <MascotLoading imagePath={appAssets.readingNimbo} size={120} />
+          ) : state.failure !== undefined && !isNotFound(state.failure) ? (
+            <LoadFailed
+              failure={state.failure}
+              actionFailed="booklistLoadFailed"
+              onRetry={() => void read(store, entry).fetch()}
+            />
           ) : (
             <p className={styles.centreText}>找不到書單</p>
           )}
