@@ -4,6 +4,7 @@
 import { memo, startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import type { QuoteCard } from '../../../data/models/quote_card';
+import { useRetryWhenOnline } from '../../utils/use_retry_when_online';
 import { FlipCard } from '../../widgets/cards/flip_card';
 import { easeOutCubic, interval } from '../../widgets/common/curves';
 import { FeedSkeletonView } from '../../widgets/common/skeletons';
@@ -29,6 +30,8 @@ export interface FeedListProps {
 
 export function FeedList({ controller, cards, end, screen, onRetry }: FeedListProps) {
   const { pager } = controller;
+  // The next page that failed is asked for again once the connection is back.
+  useRetryWhenOnline(end === 'failed', onRetry);
   const viewportRef = useRef<HTMLDivElement>(null);
   const trackRef = useRef<HTMLUListElement>(null);
   const [center, setCenter] = useState(() => pager.getSnapshot().windowCenter);
