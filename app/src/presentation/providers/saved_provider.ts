@@ -182,6 +182,8 @@ export interface FavoritesStateFields {
   /** In the order the backend sends them. */
   readonly cards: readonly QuoteCard[];
   readonly isLoading: boolean;
+  /** Why the last fetch failed; absent after a success. */
+  readonly failure?: unknown;
 }
 
 export class FavoritesState implements FavoritesStateFields {
@@ -189,10 +191,12 @@ export class FavoritesState implements FavoritesStateFields {
 
   readonly cards: readonly QuoteCard[];
   readonly isLoading: boolean;
+  readonly failure?: unknown;
 
   constructor(fields: FavoritesStateFields) {
     this.cards = Object.freeze([...fields.cards]);
     this.isLoading = fields.isLoading;
+    this.failure = fields.failure;
     Object.freeze(this);
   }
 
@@ -223,8 +227,8 @@ export class FavoritesNotifier extends Notifier<FavoritesState> {
       if (!request.isCurrent()) return;
       this.publish(new FavoritesState({ cards: liked, isLoading: false }));
       this._hasFetched = true;
-    } catch {
-      request.publish(new FavoritesState({ cards, isLoading: false }));
+    } catch (failure) {
+      request.publish(new FavoritesState({ cards, isLoading: false, failure }));
     }
   }
 

@@ -38,7 +38,7 @@ const colouredCard = {
   imageUrl: '/media/cards/color/F3E6CF.png',
 };
 
-async function setup({ signedIn = true, cards = [plainCard, colouredCard] } = {}) {
+async function setup({ signedIn = true, cards = [plainCard, colouredCard], offline = false } = {}) {
   const net = fakeNetwork();
   const store = createRegistry([
     provide(apiClientProvider, net.client),
@@ -66,7 +66,9 @@ async function setup({ signedIn = true, cards = [plainCard, colouredCard] } = {}
     read(store, favoritesProvider).fetch(),
   ]);
   (await pending('GET', '/api/likes')).respond({ cardIds: cards.map((c) => c.id) });
-  (await pending('GET', '/api/favorites/cards')).respond(cards);
+  const favorites = await pending('GET', '/api/favorites/cards');
+  if (offline) favorites.disconnect();
+  else favorites.respond(cards);
   await act(() => loaded);
   return { net, pending };
 }
@@ -93,6 +95,18 @@ describe('the grid', () => {
     await setup({ signedIn, cards });
     expect(thumbnails()).toHaveLength(shown);
     expect(screen.queryByText('No liked cards yet') !== null).toBe(emptyText);
+  });
+
+  it('says why the liked cards could not be fetched rather than that there are none, and asks again', async () => {
+    const { pending } = await setup({ offline: true });
+    const alert = screen.getByRole('alert');
+    expect(alert.textContent).toBe(
+      'You seem to be offline. Check your connection and try again.Try again',
+    );
+    expect(screen.queryByText('No liked cards yet')).toBeNull();
+    fireEvent.click(within(alert).getByRole('button', { name: 'Try again' }));
+    (await pending('GET', '/api/favorites/cards')).respond([plainCard]);
+    await waitFor(() => expect(thumbnails()).toHaveLength(1));
   });
 
   it.each([
