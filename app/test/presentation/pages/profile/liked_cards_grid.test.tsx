@@ -152,6 +152,18 @@ describe('liking in the enlarged card', () => {
     expect(within(dialog).getByRole('button', { name: 'Like, 3' }).ariaPressed).toBe('false');
   });
 
+  it('marks an unlike that could not be sent as waiting, with its description', async () => {
+    const { pending } = await setup();
+    const dialog = await openFirst();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Like, 3' }));
+    (await pending('DELETE', '/api/likes')).disconnect();
+    const heart = await within(dialog).findByRole('button', {
+      name: 'Like, 3',
+      description: 'Not saved yet: it will be saved when you are back online.',
+    });
+    expect(heart.ariaPressed).toBe('false');
+  });
+
   it('says "Action failed." when the backend refuses the unlike and keeps the grid', async () => {
     const { pending } = await setup();
     const dialog = await openFirst();
