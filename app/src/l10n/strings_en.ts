@@ -211,6 +211,12 @@ export const stringsEn = {
   errorNotFound: 'This is no longer available.',
   errorUnknown: 'Something went wrong. Please try again.',
   tryAgain: 'Try again',
+  // A like or unlike that has not reached the server yet, as its heart describes it.
+  likeWaiting: 'Not saved yet: it will be saved when you are back online.',
+  likeChangeNotSaved: 'A change to your likes could not be saved.',
+  listenFailed: 'The recording could not be played.',
+  leaderboardLoadFailed: 'The rankings could not be loaded.',
+  booklistLoadFailed: 'This booklist could not be loaded.',
   // The deck of a book's cards: its header's count ("Author · 12 cards"), the card on top as a
   // screen reader hears it (also a thumbnail's name), a failed load. {…} are numbers.
   bookCardCount: '{count} cards',

@@ -3,6 +3,7 @@
 import { vi } from 'vitest';
 
 import type { GoogleAccount, GoogleSignIn } from '../../src/platform/google_sign_in/definitions';
+import type { NetworkStatus } from '../../src/platform/network_status/definitions';
 import type { Preferences } from '../../src/platform/preferences/definitions';
 import type { SecureStorage } from '../../src/platform/secure_storage/definitions';
 
@@ -38,4 +39,26 @@ export function fakeGoogle(account: () => GoogleAccount | undefined) {
     signIn: vi.fn(async () => account()),
     signOut: vi.fn(async () => {}),
   } satisfies GoogleSignIn;
+}
+
+/** A connection that comes back when the test says so (`comeBack`). */
+export function fakeConnection() {
+  const listeners = new Set<() => void>();
+  let online = true;
+  return {
+    isOnline: () => online,
+    onOnline: (listener: () => void) => {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    goOffline: () => {
+      online = false;
+    },
+    comeBack: () => {
+      online = true;
+      for (const listener of [...listeners]) listener();
+    },
+    /** How many listeners are attached (none once their owners have gone). */
+    listenerCount: () => listeners.size,
+  } satisfies NetworkStatus & Record<string, unknown>;
 }

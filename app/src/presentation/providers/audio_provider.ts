@@ -12,10 +12,13 @@ import type { MediaSession, NowPlaying } from '../../platform/media_session';
 import { mediaSession } from '../../platform/media_session';
 import type { NavigationStack } from '../router/navigation';
 import { navigationStackProvider, topEntry } from '../router/navigation';
+import { showErrorToast } from '../utils/app_toast';
+import { errorMessage } from '../utils/error_message';
 import { behaviorTrackerProvider } from './behavior_provider';
 import { apiClientProvider } from './core_providers';
 import type { Store } from './registry';
 import { cell, computed, listen, read, useStore } from './registry';
+import { l10nOf } from './use_l10n';
 
 export const audioPlayerServiceProvider = computed(
   () => new AudioPlayerService(createAudioPlayer()),
@@ -125,8 +128,9 @@ function nextTurn(store: Store): number {
 
 /**
  * Fetches the card's recording and plays it to its end; ignored while another call is loading
- * or playing. Never raises; failures leave no card playing and loading false. `details` names
- * the book in the system's media controls.
+ * or playing. Never raises; failures leave no card playing and loading false, and a toast says
+ * what went wrong (offline, the server's fault, or that the recording could not be played).
+ * `details` names the book in the system's media controls.
  */
 export async function playCardAudio(
   ref: AudioCaller,
@@ -159,8 +163,12 @@ export async function playCardAudio(
     read(store, behaviorTrackerProvider).onAudioPlay(cardId, bookId);
     await service.play(url, read(store, audioMutedProvider) ? 0 : 1);
     if (isCurrent()) clearPlaying(store);
-  } catch {
-    if (isCurrent()) clearPlaying(store);
+  } catch (error) {
+    if (isCurrent()) {
+      clearPlaying(store);
+      // Said once, by the call the reader is waiting on; a call stopped meanwhile says nothing.
+      showErrorToast(errorMessage(error, l10nOf(store), 'listenFailed'));
+    }
   } finally {
     if (isCurrent()) {
       store.set(audioLoadingProvider, false);

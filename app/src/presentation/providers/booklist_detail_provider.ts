@@ -12,6 +12,8 @@ import { computed, family, holder, Notifier, read } from './registry';
 export interface BookListDetailStateFields {
   readonly detail?: BookListDetail;
   readonly isLoading: boolean;
+  /** Why the last fetch failed (offline, not found, …); absent after a success. */
+  readonly failure?: unknown;
 }
 
 export class BookListDetailState implements BookListDetailStateFields {
@@ -19,10 +21,12 @@ export class BookListDetailState implements BookListDetailStateFields {
 
   readonly detail?: BookListDetail;
   readonly isLoading: boolean;
+  readonly failure?: unknown;
 
   constructor(fields: BookListDetailStateFields) {
     this.detail = fields.detail;
     this.isLoading = fields.isLoading;
+    this.failure = fields.failure;
     Object.freeze(this);
   }
 }
@@ -72,8 +76,10 @@ export class BookListDetailNotifier extends Notifier<BookListDetailState> {
       request.publish(
         new BookListDetailState({ detail: BookListDetail.fromJson(data), isLoading: false }),
       );
-    } catch {
-      request.publish(new BookListDetailState({ detail: this.state.detail, isLoading: false }));
+    } catch (failure) {
+      request.publish(
+        new BookListDetailState({ detail: this.state.detail, isLoading: false, failure }),
+      );
     }
   }
 

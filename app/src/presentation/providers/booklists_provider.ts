@@ -15,6 +15,8 @@ export interface BookListsStateFields {
   readonly isLoading: boolean;
   /** True after a successful fetch and until the next fetch starts. */
   readonly hasLoaded: boolean;
+  /** Why the last fetch failed; absent once one succeeds. */
+  readonly failure?: unknown;
 }
 
 export class BookListsState implements BookListsStateFields {
@@ -23,11 +25,13 @@ export class BookListsState implements BookListsStateFields {
   readonly data?: BookListsData;
   readonly isLoading: boolean;
   readonly hasLoaded: boolean;
+  readonly failure?: unknown;
 
   constructor(fields: BookListsStateFields) {
     this.data = fields.data;
     this.isLoading = fields.isLoading;
     this.hasLoaded = fields.hasLoaded;
+    this.failure = fields.failure;
     Object.freeze(this);
   }
 
@@ -72,19 +76,20 @@ export class BookListsNotifier extends Notifier<BookListsState> {
     if (!this.state.isLoading) this._hadLoaded = this.state.hasLoaded;
     this.publish(this.state.copyWith({ isLoading: true, hasLoaded: false }));
     let data: BookListsData | undefined;
+    let failure: unknown;
     try {
       data = BookListsData.fromJson(
         await read(this.store, apiClientProvider).get('/api/booklists'),
       );
-    } catch {
-      data = undefined;
+    } catch (error) {
+      failure = error;
     }
     // Overtaken: the caller waits for the answer that counts.
     if (!request.isCurrent()) return this._running;
     this.publish(
       data
         ? new BookListsState({ data, isLoading: false, hasLoaded: true })
-        : this.state.copyWith({ isLoading: false, hasLoaded: this._hadLoaded }),
+        : this.state.copyWith({ isLoading: false, hasLoaded: this._hadLoaded, failure }),
     );
   }
 

@@ -15,6 +15,8 @@ export interface CollectedBooksStateFields {
   /** Books collected this week, as the backend counts them. */
   readonly weeklyBookCount: number;
   readonly totalBookCount: number;
+  /** Why the last fetch failed; absent after a success. */
+  readonly failure?: unknown;
 }
 
 export class CollectedBooksState implements CollectedBooksStateFields {
@@ -31,6 +33,7 @@ export class CollectedBooksState implements CollectedBooksStateFields {
   readonly hasLoaded: boolean;
   readonly weeklyBookCount: number;
   readonly totalBookCount: number;
+  readonly failure?: unknown;
 
   constructor(fields: CollectedBooksStateFields) {
     this.books = Object.freeze([...fields.books]);
@@ -38,6 +41,7 @@ export class CollectedBooksState implements CollectedBooksStateFields {
     this.hasLoaded = fields.hasLoaded;
     this.weeklyBookCount = fields.weeklyBookCount;
     this.totalBookCount = fields.totalBookCount;
+    this.failure = fields.failure;
     Object.freeze(this);
   }
 
@@ -87,7 +91,7 @@ export class CollectedBooksNotifier extends Notifier<CollectedBooksState> {
         }),
       );
       this._hasFetched = true;
-    } catch {
+    } catch (failure) {
       // The books stay on screen; the counts read 0 until a fetch succeeds, rather than show
       // numbers that may be stale.
       request.publish(
@@ -97,6 +101,7 @@ export class CollectedBooksNotifier extends Notifier<CollectedBooksState> {
           hasLoaded: this._hadLoaded,
           weeklyBookCount: 0,
           totalBookCount: 0,
+          failure,
         }),
       );
     }

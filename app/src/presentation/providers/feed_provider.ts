@@ -24,6 +24,8 @@ export interface FeedStateFields {
   readonly hasRequested: boolean;
   /** Text of the last failure; no view shows it. */
   readonly error?: string;
+  /** The last failure itself, which an empty feed puts into words; replaced like `error`. */
+  readonly failure?: unknown;
 }
 
 export interface FeedStateChanges {
@@ -33,6 +35,7 @@ export interface FeedStateChanges {
   readonly hasMore?: boolean;
   readonly isLoading: boolean;
   readonly error?: string;
+  readonly failure?: unknown;
 }
 
 export class FeedState implements FeedStateFields {
@@ -51,6 +54,7 @@ export class FeedState implements FeedStateFields {
   readonly isLoading: boolean;
   readonly hasRequested: boolean;
   readonly error?: string;
+  readonly failure?: unknown;
 
   constructor(fields: FeedStateFields) {
     this.cards = Object.freeze([...fields.cards]);
@@ -60,6 +64,7 @@ export class FeedState implements FeedStateFields {
     this.isLoading = fields.isLoading;
     this.hasRequested = fields.hasRequested;
     this.error = fields.error;
+    this.failure = fields.failure;
     Object.freeze(this);
   }
 
@@ -76,6 +81,7 @@ export class FeedState implements FeedStateFields {
       isLoading: changes.isLoading,
       hasRequested: this.hasRequested || changes.isLoading,
       error: changes.error,
+      failure: changes.failure,
     });
   }
 }
@@ -190,7 +196,9 @@ export class FeedNotifier extends Notifier<FeedState> {
       const page = decodeFeedPage(data);
       request.publish(next(page, this.state));
     } catch (error) {
-      request.publish(this.state.copyWith({ isLoading: false, error: String(error) }));
+      request.publish(
+        this.state.copyWith({ isLoading: false, error: String(error), failure: error }),
+      );
     }
   }
 }

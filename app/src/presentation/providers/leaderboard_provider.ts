@@ -1,5 +1,6 @@
 // The rankings of the leaderboard: one entry per (metric, period). Each pair is asked for once per
-// run: the backend recomputes its rankings once a day, so the first outcome (a failure too) stands.
+// run: the backend recomputes its rankings once a day, so the first ranking stands. A failure does
+// not: it is asked for again on the next visit, a retry or the connection's return.
 import type { LeaderboardMetric, LeaderboardPeriod } from '../../data/models/leaderboard_entry';
 import { LeaderboardResult } from '../../data/models/leaderboard_entry';
 import { apiClientProvider } from './core_providers';
@@ -54,10 +55,11 @@ export class LeaderboardNotifier extends Notifier<LeaderboardState> {
   }
 
   /**
-   * Asks for the ranking the first time it is called and never again; later calls wait for that
-   * one request. Never raises: the failure becomes the state.
+   * Asks for the ranking the first time it is called, and again only after a failure; calls
+   * while a request runs wait for it. Never raises: the failure becomes the state.
    */
   load(): Promise<void> {
+    if (this.state.kind === 'failed') this._request = undefined;
     this._request ??= this._fetch();
     return this._request;
   }
@@ -73,7 +75,7 @@ export class LeaderboardNotifier extends Notifier<LeaderboardState> {
   }
 }
 
-/** The ranking of `metric` over `period`; kept for the run, never refreshed. */
+/** The ranking of `metric` over `period`; once loaded, kept for the run and never refreshed. */
 export const leaderboardProvider = family(
   (key: LeaderboardKey) => holder(idle, (context) => new LeaderboardNotifier(context, { ...key })),
   ({ metric, period }) => `${metric}/${period}`,

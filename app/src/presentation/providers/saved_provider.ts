@@ -2,12 +2,18 @@
 // the full list of liked cards for the liked panel, the grid and the shared-card page.
 import { z } from 'zod/mini';
 
+import type { LikeOutcome } from '../../data/like_outbox';
 import { LikeOutbox } from '../../data/like_outbox';
 import { decode } from '../../data/models/decode';
 import { QuoteCard } from '../../data/models/quote_card';
+import { StoredWishes, storedWishesKey } from '../../data/stored_wishes';
+import { showErrorToast } from '../utils/app_toast';
+import { currentUserProvider } from './auth_provider';
 import { collectedBooksProvider } from './collection_provider';
 import { apiClientProvider } from './core_providers';
-import { holder, Notifier, read } from './registry';
+import { networkStatusProvider, preferencesProvider } from './device_providers';
+import { cell, holder, Notifier, read } from './registry';
+import { l10nOf } from './use_l10n';
 
 const likedIdsJson = z.object({ cardIds: z.array(z.string()) });
 
@@ -17,6 +23,12 @@ function toggled(ids: ReadonlySet<string>, cardId: string, liked: boolean): Read
   else next.delete(cardId);
   return next;
 }
+
+/**
+ * The cards whose like or unlike has not reached the backend after a try: the heart shows that
+ * it is not saved yet. Emptied with the reader's likes at sign-out.
+ */
+export const likesWaitingProvider = cell<ReadonlySet<string>>(new Set());
 
 /** The ids of the liked cards; each change publishes a new set. */
 export class LikesNotifier extends Notifier<ReadonlySet<string>> {
@@ -28,11 +40,71 @@ export class LikesNotifier extends Notifier<ReadonlySet<string>> {
    * record fetched later (the liked cards reloaded after a like) already counts the change.
    */
   private _likedWhenCounted = new WeakMap<QuoteCard, boolean>();
-  private readonly _outbox = new LikeOutbox((cardId, liked, sessionToken) => {
+  /** The signed-in reader's outbox, made on first need; a holder serves one reader at most. */
+  private _outbox: LikeOutbox | undefined;
+  private _detachOnline: (() => void) | undefined;
+
+  /**
+   * The outbox of the reader signed in now, made and started (the wishes an earlier run left
+   * are sent) on first need; none for a guest. Its wishes go under the session of the reader
+   * they belong to, whoever is signed in by the time they are sent.
+   */
+  private _readerOutbox(): LikeOutbox | undefined {
+    if (this._outbox !== undefined || this._disposed) return this._outbox;
+    const user = read(this.store, currentUserProvider);
     const client = read(this.store, apiClientProvider);
-    const options = { body: { cardId }, sessionToken: sessionToken ?? null };
-    return liked ? client.post('/api/likes', options) : client.delete('/api/likes', options);
-  });
+    const { sessionToken } = client;
+    if (user === undefined || sessionToken === undefined) return undefined;
+    const outbox = new LikeOutbox(
+      (cardId, liked) => {
+        const options = { body: { cardId }, sessionToken };
+        return liked ? client.post('/api/likes', options) : client.delete('/api/likes', options);
+      },
+      new StoredWishes(read(this.store, preferencesProvider), storedWishesKey(user.id)),
+      {
+        onWaitingChange: (cardIds) => {
+          if (!this._disposed) this.store.set(likesWaitingProvider, cardIds);
+        },
+        onReplaySettled: (cardId, liked, outcome) => this._replaySettled(cardId, liked, outcome),
+      },
+    );
+    this._outbox = outbox;
+    this._detachOnline = read(this.store, networkStatusProvider).onOnline(() => outbox.retryNow());
+    void outbox.start().then(() => {
+      // The reader's word from the last run shows at once, before the backend is reached.
+      if (!this._disposed) this.publish(this._withPending(this.state));
+    });
+    return outbox;
+  }
+
+  /** `ids` with the reader's wishes still on their way: their latest word on those cards. */
+  private _withPending(ids: ReadonlySet<string>): ReadonlySet<string> {
+    let liked = ids;
+    for (const [cardId, wanted] of this._outbox?.pending() ?? []) {
+      if (liked.has(cardId) !== wanted) liked = toggled(liked, cardId, wanted);
+    }
+    return liked;
+  }
+
+  /** A wish of an earlier run ended: the screens follow, as after a toggle of this run. */
+  private _replaySettled(cardId: string, liked: boolean, outcome: LikeOutcome): void {
+    if (this._disposed) return;
+    if (outcome === 'refused') {
+      this.publish(toggled(this.state, cardId, !liked));
+      showErrorToast(l10nOf(this.store).get('likeChangeNotSaved'));
+    } else {
+      this._refreshShelf();
+    }
+  }
+
+  /** A like can change the shelf on the backend. */
+  private _refreshShelf(): void {
+    // After a sign-out these holders belong to nobody, so a late answer must not start loads
+    // for whoever is signed in next.
+    if (this._disposed) return;
+    void read(this.store, collectedBooksProvider).fetch({ force: true });
+    void read(this.store, favoritesProvider).fetch({ force: true });
+  }
 
   /**
    * Loads the ids once; after a success it does nothing. Failures leave the set as it was, and of
@@ -40,6 +112,7 @@ export class LikesNotifier extends Notifier<ReadonlySet<string>> {
    */
   async fetchLikedIds(): Promise<void> {
     if (this._hasFetched) return;
+    this._readerOutbox();
     const request = this.begin();
     try {
       const data = await read(this.store, apiClientProvider).get('/api/likes');
@@ -47,10 +120,7 @@ export class LikesNotifier extends Notifier<ReadonlySet<string>> {
       if (!request.isCurrent()) return;
       // Counted before the reader's likes were known, the records were taken as unliked.
       this._likedWhenCounted = new WeakMap();
-      // Wishes still on their way are the reader's latest word on their cards.
-      let liked: ReadonlySet<string> = new Set(ids);
-      for (const [cardId, wanted] of this._outbox.pending()) liked = toggled(liked, cardId, wanted);
-      this.publish(liked);
+      this.publish(this._withPending(new Set(ids)));
       this._hasFetched = true;
     } catch {
       // Silent: the hearts keep what they showed, and the next fetch asks again.
@@ -59,27 +129,22 @@ export class LikesNotifier extends Notifier<ReadonlySet<string>> {
 
   /**
    * Likes or unlikes at once, before the backend answers, and keeps sending it until the backend
-   * takes it (a failure on the way leaves the heart as the reader set it). Only when the backend
-   * refuses it for good is this call's change undone, on the set as it is by then, and the
-   * result is false.
+   * takes it, across restarts (a failure on the way leaves the heart as the reader set it, and
+   * marks it waiting). Only when the backend refuses it for good is this call's change undone,
+   * on the set as it is by then, and the result is false.
    */
   async toggle(cardId: string): Promise<boolean> {
     const wasLiked = this.state.has(cardId);
     this.publish(toggled(this.state, cardId, !wasLiked));
-    const { sessionToken } = read(this.store, apiClientProvider);
-    const outcome = await this._outbox.send(cardId, !wasLiked, sessionToken);
+    const outbox = this._readerOutbox();
+    const outcome = outbox ? await outbox.send(cardId, !wasLiked) : 'refused';
     if (outcome === 'refused') {
       this.publish(toggled(this.state, cardId, wasLiked));
       return false;
     }
-    // A newer toggle of the card has the last word, and reloads once it is taken.
-    if (outcome === 'superseded') return true;
-    // A like can change the shelf on the backend. After a sign-out these holders belong to
-    // nobody, so a late answer must not start loads for whoever is signed in next.
-    if (!this._disposed) {
-      void read(this.store, collectedBooksProvider).fetch({ force: true });
-      void read(this.store, favoritesProvider).fetch({ force: true });
-    }
+    // A newer toggle of the card has the last word, and reloads once it is taken; a wish kept
+    // for a later run (the reader signed out first) has nothing to reload here.
+    if (outcome === 'confirmed') this._refreshShelf();
     return true;
   }
 
@@ -100,6 +165,10 @@ export class LikesNotifier extends Notifier<ReadonlySet<string>> {
   /** Called by the registry when the entry is reset. */
   dispose(): void {
     this._disposed = true;
+    // The wishes stay on the device under their reader: sent when that reader is back.
+    this._outbox?.stop();
+    this._detachOnline?.();
+    this.store.set(likesWaitingProvider, new Set<string>());
   }
 }
 
@@ -113,6 +182,8 @@ export interface FavoritesStateFields {
   /** In the order the backend sends them. */
   readonly cards: readonly QuoteCard[];
   readonly isLoading: boolean;
+  /** Why the last fetch failed; absent after a success. */
+  readonly failure?: unknown;
 }
 
 export class FavoritesState implements FavoritesStateFields {
@@ -120,10 +191,12 @@ export class FavoritesState implements FavoritesStateFields {
 
   readonly cards: readonly QuoteCard[];
   readonly isLoading: boolean;
+  readonly failure?: unknown;
 
   constructor(fields: FavoritesStateFields) {
     this.cards = Object.freeze([...fields.cards]);
     this.isLoading = fields.isLoading;
+    this.failure = fields.failure;
     Object.freeze(this);
   }
 
@@ -154,8 +227,8 @@ export class FavoritesNotifier extends Notifier<FavoritesState> {
       if (!request.isCurrent()) return;
       this.publish(new FavoritesState({ cards: liked, isLoading: false }));
       this._hasFetched = true;
-    } catch {
-      request.publish(new FavoritesState({ cards, isLoading: false }));
+    } catch (failure) {
+      request.publish(new FavoritesState({ cards, isLoading: false, failure }));
     }
   }
 

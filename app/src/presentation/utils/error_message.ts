@@ -18,6 +18,29 @@ export function isNetworkError(error: unknown): boolean {
   return error instanceof TypeError && /fetch|network|load failed/i.test(error.message);
 }
 
+/**
+ * What kind of failure it was, for screens that show different things for each: no connection,
+ * no answer in time, the thing asked for does not exist, a fault on the server's side, or
+ * anything else (a refusal, an answer the app cannot read).
+ */
+export type FailureKind = 'offline' | 'timeout' | 'notFound' | 'server' | 'other';
+
+export function failureKind(error: unknown): FailureKind {
+  if (isTimeout(error)) return 'timeout';
+  if (isNetworkError(error)) return 'offline';
+  if (error instanceof ApiException) {
+    if (error.code === 'NOT_FOUND') return 'notFound';
+    // A gateway's error page has no envelope; its status still says whose fault it is.
+    if (error.statusCode >= 500) return 'server';
+  }
+  return 'other';
+}
+
+/** Only the backend saying so: a list or book that could not be fetched may well exist. */
+export function isNotFound(error: unknown): boolean {
+  return failureKind(error) === 'notFound';
+}
+
 // The server's error codes a reader can act on; any other code is the action's own failure.
 const serverCodeMessages: Readonly<Partial<Record<string, StringKey>>> = {
   UNAUTHORIZED: 'errorSignInAgain',
@@ -36,8 +59,9 @@ export function errorMessage(
   l10n: AppLocalizations,
   actionFailed: StringKey = 'errorUnknown',
 ): string {
-  if (isTimeout(error)) return l10n.get('errorTimeout');
-  if (isNetworkError(error)) return l10n.get('errorOffline');
+  const kind = failureKind(error);
+  if (kind === 'timeout') return l10n.get('errorTimeout');
+  if (kind === 'offline') return l10n.get('errorOffline');
   if (error instanceof ApiException) {
     const key =
       serverCodeMessages[error.code] ?? (error.statusCode >= 500 ? 'errorServer' : undefined);

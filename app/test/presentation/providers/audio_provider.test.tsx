@@ -2,6 +2,7 @@
 // client over a fake network, and the browser's media session as a plain object.
 import { act, renderHook } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { toast } from 'sonner';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AudioPlayerService } from '../../../src/core/services/audio_player_service';
@@ -116,25 +117,37 @@ describe('playCardAudio', () => {
     expect(s.audio.volume).toBe(0);
   });
 
+  const serverFault = 'Something went wrong on our side. Please try again.';
+  const notPlayed = 'The recording could not be played.';
   it.each([
+    {
+      name: 'the device is offline',
+      reported: false,
+      says: 'You seem to be offline. Check your connection and try again.',
+      act: (s: ReturnType<typeof setup>) => s.request().then((r) => r.disconnect()),
+    },
     {
       name: 'the request fails',
       reported: false,
+      says: serverFault,
       act: (s: ReturnType<typeof setup>) => s.request().then((r) => r.fail(500, 'INTERNAL', 'x')),
     },
     {
       name: 'the answer has no url',
       reported: false,
+      says: notPlayed,
       act: (s: ReturnType<typeof setup>) => s.request().then((r) => r.respond({})),
     },
     {
       name: 'the url is not text',
       reported: false,
+      says: notPlayed,
       act: (s: ReturnType<typeof setup>) => s.request().then((r) => r.respond({ url: 7 })),
     },
     {
       name: 'the recording cannot be loaded',
       reported: true,
+      says: notPlayed,
       act: async (s: ReturnType<typeof setup>) => {
         (await s.request()).respond({ url: recording });
         await vi.waitFor(() => expect(s.audio.load).toHaveBeenCalled());
@@ -144,6 +157,7 @@ describe('playCardAudio', () => {
     {
       name: 'the player refuses to play',
       reported: true,
+      says: notPlayed,
       act: async (s: ReturnType<typeof setup>) => {
         s.audio.refusePlay = new DOMException('no gesture', 'NotAllowedError');
         (await s.request()).respond({ url: recording });
@@ -151,7 +165,8 @@ describe('playCardAudio', () => {
         s.audio.loaded();
       },
     },
-  ])('ends quietly in idle when $name', async ({ act, reported }) => {
+  ])('ends in idle and says so once when $name', async ({ act, reported, says }) => {
+    const error = vi.spyOn(toast, 'error');
     const s = setup();
     const call = playCardAudio(s.view, 'c1', 'b1', book);
     await act(s);
@@ -159,6 +174,21 @@ describe('playCardAudio', () => {
     expect(s.cells()).toEqual(idle);
     expect(s.onAudioPlay).toHaveBeenCalledTimes(reported ? 1 : 0);
     expect(media.session.metadata).toBeNull();
+    await vi.waitFor(() => expect(error).toHaveBeenCalledWith(says, expect.anything()));
+    expect(error).toHaveBeenCalledTimes(1);
+  });
+
+  it('says nothing of a failure after the reader stopped the call', async () => {
+    const error = vi.spyOn(toast, 'error');
+    const s = setup();
+    const call = playCardAudio(s.view, 'c1', 'b1', book);
+    const request = await s.request();
+    stopAudio(s.store);
+    request.disconnect();
+    await call;
+    // The toast library is loaded on first use: give it the time it would take.
+    await import('sonner');
+    expect(error).not.toHaveBeenCalled();
   });
 
   it('ignores another card while one is loading or playing', async () => {

@@ -93,7 +93,7 @@ describe('CollectedBooksNotifier.fetch', () => {
     ],
     ['a bad book', (r: PendingRequest) => r.respond({ books: [{ id: 'b9', title: 'No author' }] })],
   ])(
-    'after %s keeps the books, zeroes the counts, and restores hasLoaded',
+    'after %s keeps the books, zeroes the counts, restores hasLoaded and keeps the failure',
     async (_name, answer) => {
       const s = await fetched(shelfOf(['b1']));
       const done = s.shelf.fetch({ force: true });
@@ -105,6 +105,7 @@ describe('CollectedBooksNotifier.fetch', () => {
         hasLoaded: true,
         weeklyBookCount: 0,
         totalBookCount: 0,
+        failure: expect.anything(),
       });
 
       const never = setup();

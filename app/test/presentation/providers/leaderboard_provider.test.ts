@@ -86,15 +86,19 @@ describe('leaderboardProvider', () => {
         r.respond({ period: 'week', computedAt: null, items: [{ rank: '1' }] }),
     ],
   ])(
-    'keeps the failure as the outcome when %s, and never asks that pair again',
+    'shows the failure when %s, and asks again on the next load instead of keeping it',
     async (_, answer) => {
       const s = setup();
       const done = s.load('top_cards', 'week');
       answer(s.net.last());
       await done;
       expect(s.state('top_cards', 'week').kind).toBe('failed');
-      await s.load('top_cards', 'week');
-      expect(s.net.requests).toHaveLength(1);
+      const again = s.load('top_cards', 'week');
+      expect(s.state('top_cards', 'week').kind).toBe('loading');
+      s.net.last().respond(ranking('week', ['c1']));
+      await again;
+      expect(s.net.requests).toHaveLength(2);
+      expect(s.state('top_cards', 'week').kind).toBe('loaded');
     },
   );
 

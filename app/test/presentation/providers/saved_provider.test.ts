@@ -1,20 +1,38 @@
 // @vitest-environment node
-import { describe, expect, it, vi } from 'vitest';
+import { toast } from 'sonner';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { QuoteCard } from '../../../src/data/models/quote_card';
+import { User } from '../../../src/data/models/user';
+import { currentUserProvider } from '../../../src/presentation/providers/auth_provider';
 import { apiClientProvider } from '../../../src/presentation/providers/core_providers';
+import {
+  networkStatusProvider,
+  preferencesProvider,
+} from '../../../src/presentation/providers/device_providers';
 import { createRegistry, provide, read, reset } from '../../../src/presentation/providers/registry';
 import {
   favoritesProvider,
   likedCardIdsProvider,
+  likesWaitingProvider,
 } from '../../../src/presentation/providers/saved_provider';
+import { fakeConnection, memoryStore } from '../../support/device_fakes';
 import { fakeNetwork, type PendingRequest } from '../../support/fake_network';
 
-function setup() {
+/** A signed-in reader's registry; `device` is the preferences store, kept across "restarts". */
+function setup({ device = memoryStore(), userId = 'u1', connection = fakeConnection() } = {}) {
   const net = fakeNetwork();
-  const store = createRegistry([provide(apiClientProvider, net.client)]);
+  net.client.sessionToken = `token-${userId}`;
+  const store = createRegistry([
+    provide(apiClientProvider, net.client),
+    provide(preferencesProvider, device),
+    provide(networkStatusProvider, connection),
+    provide(currentUserProvider, new User({ id: userId, email: `${userId}@example.com` })),
+  ]);
   return {
     net,
+    device,
+    connection,
     store,
     likes: () => read(store, likedCardIdsProvider),
     liked: () => [...read(store, likedCardIdsProvider.state)].sort(),
@@ -33,7 +51,7 @@ const failures: [string, (request: PendingRequest) => void][] = [
 ];
 
 const refusals: ((request: PendingRequest) => void)[] = [
-  (r) => r.fail(401, 'UNAUTHORIZED', 'Sign in first'),
+  (r) => r.fail(400, 'VALIDATION_ERROR', 'Bad card id'),
   (r) => r.fail(404, 'NOT_FOUND', 'No such card'),
 ];
 
@@ -291,5 +309,85 @@ describe('FavoritesNotifier', () => {
     expect(s.favoriteIds()).toEqual(['b']);
     expect(s.liked()).toEqual(['a', 'b']);
     expect(s.net.requests).toHaveLength(2);
+  });
+});
+
+describe('likes made offline', () => {
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => void vi.useRealTimers());
+  const flush = () => vi.advanceTimersByTimeAsync(0);
+  const likeRequests = (s: ReturnType<typeof setup>) =>
+    s.net.requests.filter((r) => r.url.pathname === '/api/likes' && r.method !== 'GET');
+
+  /** A run that liked c1 and could not send it; the device's store is what a restart finds. */
+  async function likedOffline() {
+    const s = await withLiked([]);
+    void s.likes().toggle('c1');
+    s.net.last().disconnect();
+    await flush();
+    return s;
+  }
+
+  it('shows a like that could not be sent as waiting, also after a restart, and sends it under its reader’s session once back online', async () => {
+    const before = await likedOffline();
+    expect(read(before.store, likesWaitingProvider)).toEqual(new Set(['c1']));
+
+    // A restart, still offline: the likes cannot be fetched, and the like is still the reader's.
+    const s = setup({ device: before.device });
+    void s.likes().fetchLikedIds();
+    s.net.last().disconnect();
+    await flush();
+    expect(s.liked()).toEqual(['c1']);
+    const [replayed] = likeRequests(s);
+    expect(sent([replayed!])).toEqual(['POST /api/likes {"cardId":"c1"}']);
+    expect(replayed!.headers.get('authorization')).toBe('Bearer token-u1');
+    replayed!.disconnect();
+    await flush();
+    expect(read(s.store, likesWaitingProvider)).toEqual(new Set(['c1']));
+
+    // Back online: sent at once, not after the pause.
+    s.connection.comeBack();
+    await flush();
+    likeRequests(s)[1]!.respond({ cardId: 'c1', liked: true });
+    await flush();
+    expect(read(s.store, likesWaitingProvider)).toEqual(new Set());
+    expect(s.liked()).toEqual(['c1']);
+    expect(s.device.items.size).toBe(0);
+  });
+
+  it('keeps a waiting like on the device through a sign-out, and never sends it for the next reader', async () => {
+    const before = await likedOffline();
+    reset(before.store, likedCardIdsProvider);
+    expect(read(before.store, likesWaitingProvider)).toEqual(new Set());
+    expect(before.connection.listenerCount()).toBe(0);
+
+    const other = setup({ device: before.device, userId: 'u2' });
+    const fetched = other.likes().fetchLikedIds();
+    other.net.last().respond({ cardIds: [] });
+    await fetched;
+    await flush();
+    expect(likeRequests(other)).toEqual([]);
+    expect(other.liked()).toEqual([]);
+    expect([...before.device.items.keys()]).toEqual(['like_outbox/u1']);
+  });
+
+  it('undoes a like of an earlier run that the backend refuses for good, and says so', async () => {
+    const error = vi.spyOn(toast, 'error');
+    const before = await likedOffline();
+    const s = setup({ device: before.device });
+    const fetched = s.likes().fetchLikedIds();
+    s.net.last().respond({ cardIds: ['c7'] });
+    await fetched;
+    await flush();
+    expect(s.liked()).toEqual(['c1', 'c7']);
+    likeRequests(s)[0]!.fail(404, 'NOT_FOUND', 'No such card');
+    await flush();
+    expect(s.liked()).toEqual(['c7']);
+    await vi.waitFor(() =>
+      expect(error).toHaveBeenCalledWith(
+        'A change to your likes could not be saved.',
+        expect.anything(),
+      ),
+    );
   });
 });

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, RequestTimeoutError } from '../../../src/core/api/api_client';
 import { AppLocalizations } from '../../../src/l10n/app_localizations';
 import { Locale } from '../../../src/l10n/locale';
-import { errorMessage } from '../../../src/presentation/utils/error_message';
+import { errorMessage, failureKind } from '../../../src/presentation/utils/error_message';
 
 const en = AppLocalizations.forLocale(Locale.en);
 
@@ -37,5 +37,30 @@ describe('errorMessage', () => {
     expect(errorMessage(new TypeError('Failed to fetch'), zh)).toBe(
       '目前似乎沒有網路連線，請檢查連線後再試一次。',
     );
+  });
+});
+
+describe('failureKind', () => {
+  it.each([
+    ['a fetch that reached no server', new TypeError('Failed to fetch'), 'offline'],
+    ['a time-out', new RequestTimeoutError(30_000), 'timeout'],
+    [
+      'the backend saying it has no such thing',
+      new ApiException(404, 'NOT_FOUND', 'gone'),
+      'notFound',
+    ],
+    ['an internal fault', new ApiException(500, 'INTERNAL', 'boom'), 'server'],
+    ['a gateway page', new ApiException(502, 'NON_JSON_RESPONSE', 'html'), 'server'],
+    // A 404 page from something in front of the server is no word on the list or book.
+    ['a 404 without the envelope', new ApiException(404, 'NON_JSON_RESPONSE', 'html'), 'other'],
+    ['a refusal', new ApiException(403, 'FORBIDDEN', 'not yours'), 'other'],
+    ['a bad answer', new TypeError('Invalid booklist: …'), 'other'],
+  ] as const)('takes %s for %s', (_name, error, kind) => {
+    expect(failureKind(error)).toBe(kind);
+  });
+
+  it('takes a missing thing for offline while the device has no connection', () => {
+    vi.stubGlobal('navigator', { onLine: false });
+    expect(failureKind(new ApiException(404, 'NOT_FOUND', 'gone'))).toBe('offline');
   });
 });

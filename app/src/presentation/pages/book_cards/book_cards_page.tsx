@@ -11,7 +11,7 @@ import { bookCardsProvider } from '../../providers/book_cards_provider';
 import { useHolder, useHolderState, useStore } from '../../providers/registry';
 import { useL10n } from '../../providers/use_l10n';
 import { pushBookDetail, useAppRouter } from '../../router/navigation';
-import { errorMessage } from '../../utils/error_message';
+import { LoadFailed } from '../../widgets/common/load_failed';
 import { ListSkeletonView } from '../../widgets/common/skeletons';
 import { BackButton, PageAppBar } from '../../widgets/layout/page_app_bar';
 import styles from './book_cards_page.module.css';
@@ -24,8 +24,8 @@ import { ThumbnailStrip } from './thumbnail_strip';
 const deckKeys: Readonly<Record<string, 1 | -1>> = { ArrowRight: 1, ArrowLeft: -1 };
 
 export function BookCardsPage({ bookId }: { bookId: string }) {
-  const l10n = useL10n();
   const store = useStore();
+  const l10n = useL10n();
   const entry = bookCardsProvider(bookId);
   const state = useHolderState(entry);
   const notifier = useHolder(entry);
@@ -55,18 +55,11 @@ export function BookCardsPage({ bookId }: { bookId: string }) {
     return (
       <div className={styles.page}>
         <PageAppBar title="" onBeforePop={leave} />
-        <div className={styles.centred} role="alert">
-          <p className={styles.failure}>
-            {errorMessage(state.failure, l10n, 'bookCardsLoadFailed')}
-          </p>
-          <button
-            type="button"
-            className={styles.retry}
-            onClick={() => void notifier.fetchBookCards(bookId)}
-          >
-            {l10n.get('tryAgain')}
-          </button>
-        </div>
+        <LoadFailed
+          failure={state.failure}
+          actionFailed="bookCardsLoadFailed"
+          onRetry={() => void notifier.fetchBookCards(bookId)}
+        />
       </div>
     );
   }

@@ -21,8 +21,9 @@ import { read, useAtomValue, useHolderState, useStore } from '../../providers/re
 import { l10nOf, useL10n } from '../../providers/use_l10n';
 import { useAppRouter } from '../../router/navigation';
 import { showErrorToast, showSuccessToast, showUndoToast } from '../../utils/app_toast';
-import { errorMessage } from '../../utils/error_message';
+import { errorMessage, isNotFound } from '../../utils/error_message';
 import { ShareIcon } from '../../widgets/cards/card_icons';
+import { LoadFailed } from '../../widgets/common/load_failed';
 import { MascotLoading } from '../../widgets/common/mascot_loading';
 import { showOverlay } from '../../widgets/common/show_overlay';
 import { PageAppBar } from '../../widgets/layout/page_app_bar';
@@ -62,6 +63,12 @@ export function BooklistDetailPage({ listId }: { listId: string }) {
         <div className={styles.centreBlock}>
           {state.isLoading ? (
             <MascotLoading imagePath={appAssets.readingNimbo} size={120} />
+          ) : state.failure !== undefined && !isNotFound(state.failure) ? (
+            <LoadFailed
+              failure={state.failure}
+              actionFailed="booklistLoadFailed"
+              onRetry={() => void read(store, entry).fetch()}
+            />
           ) : (
             <p className={styles.centreText}>{l10n.get('booklistNotFound')}</p>
           )}

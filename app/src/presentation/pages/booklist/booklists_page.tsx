@@ -11,6 +11,7 @@ import { showErrorToast, showSuccessToast } from '../../utils/app_toast';
 import { errorMessage } from '../../utils/error_message';
 import { signInWithGoogle } from '../../utils/sign_in_helper';
 import { lineIcon } from '../../widgets/common/line_icon';
+import { LoadFailed } from '../../widgets/common/load_failed';
 import { GoogleButton, SignInProgress } from '../../widgets/common/sign_in_parts';
 import { ListSkeletonView } from '../../widgets/common/skeletons';
 import { PageHeader } from '../../widgets/layout/page_header';
@@ -109,6 +110,9 @@ export function BooklistPage() {
 
   let body;
   if (!signedIn) body = <GuestLoginView signingIn={signingIn} onSignIn={() => void signIn()} />;
+  // Never loaded: an empty tab would say the reader has no lists.
+  else if (state.data === undefined && state.failure !== undefined && !state.isLoading)
+    body = <LoadFailed failure={state.failure} onRetry={() => void lists.fetch()} />;
   else if ((started && !state.isLoading) || state.hasLoaded)
     body = <BooklistContent data={state.data} />;
   else body = <ListSkeletonView itemCount={5} />;

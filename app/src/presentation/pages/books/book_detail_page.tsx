@@ -10,9 +10,9 @@ import { bookDetailProvider } from '../../providers/book_detail_provider';
 import { read, useHolderState, useStore } from '../../providers/registry';
 import { useL10n } from '../../providers/use_l10n';
 import { pushBookCards, pushPurchase, useAppRouter } from '../../router/navigation';
-import { errorMessage } from '../../utils/error_message';
 import { BookIcon, CardsIcon, ShareIcon } from '../../widgets/cards/card_icons';
 import { lineIcon } from '../../widgets/common/line_icon';
+import { LoadFailed } from '../../widgets/common/load_failed';
 import { MascotLoading } from '../../widgets/common/mascot_loading';
 import { ConfettiOverlay } from '../../widgets/effects/confetti_overlay';
 import { BackButton, PageAppBar } from '../../widgets/layout/page_app_bar';
@@ -88,16 +88,10 @@ function BookNotFound() {
 }
 
 function BookFailed({ failure, onRetry }: { failure: unknown; onRetry: () => void }) {
-  const l10n = useL10n();
   return (
     <div className={styles.page}>
       <PageAppBar title="" />
-      <div className={styles.centre} role="alert">
-        <p className={styles.centreText}>{errorMessage(failure, l10n)}</p>
-        <button type="button" className="q-button-outlined" onClick={onRetry}>
-          {l10n.get('tryAgain')}
-        </button>
-      </div>
+      <LoadFailed failure={failure} onRetry={onRetry} />
     </div>
   );
 }

@@ -5,6 +5,7 @@ import { memo, startTransition, useEffect, useLayoutEffect, useRef, useState } f
 
 import type { QuoteCard } from '../../../data/models/quote_card';
 import { useL10n } from '../../providers/use_l10n';
+import { useRetryWhenOnline } from '../../utils/use_retry_when_online';
 import { FlipCard } from '../../widgets/cards/flip_card';
 import { easeOutCubic, interval } from '../../widgets/common/curves';
 import { FeedSkeletonView } from '../../widgets/common/skeletons';
@@ -31,6 +32,8 @@ export interface FeedListProps {
 export function FeedList({ controller, cards, end, screen, onRetry }: FeedListProps) {
   const l10n = useL10n();
   const { pager } = controller;
+  // The next page that failed is asked for again once the connection is back.
+  useRetryWhenOnline(end === 'failed', onRetry);
   const viewportRef = useRef<HTMLDivElement>(null);
   const trackRef = useRef<HTMLUListElement>(null);
   const [center, setCenter] = useState(() => pager.getSnapshot().windowCenter);

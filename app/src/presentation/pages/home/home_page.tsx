@@ -15,7 +15,9 @@ import type { FeedState } from '../../providers/feed_provider';
 import { feedProvider, selectedTagProvider } from '../../providers/feed_provider';
 import { useAtomValue, useHolder, useHolderState, useStore } from '../../providers/registry';
 import { useL10n } from '../../providers/use_l10n';
+import { errorMessage } from '../../utils/error_message';
 import { lazyView } from '../../utils/load_on_first_use';
+import { useRetryWhenOnline } from '../../utils/use_retry_when_online';
 import { FeedSkeletonView } from '../../widgets/common/skeletons';
 import { stepKeys } from './card_track';
 import { cardHeight } from './feed_geometry';
@@ -85,9 +87,13 @@ export function HomePage() {
     return () => window.removeEventListener('keydown', onKeyDown);
   }, [controller]);
 
+  const isWaiting =
+    isRefreshing || !feed.hasRequested || (feed.isLoading && feed.cards.length === 0);
+  useRetryWhenOnline(!isWaiting && feed.cards.length === 0, () => void feedNotifier.refresh());
+
   let body;
   // Until the first page has been asked for, it is about to be: not a failure to offer a retry for.
-  if (isRefreshing || !feed.hasRequested || (feed.isLoading && feed.cards.length === 0)) {
+  if (isWaiting) {
     body = (
       <div className={styles.placeholder} style={{ height: cardHeight(screen) }}>
         <FeedSkeletonView />
@@ -95,7 +101,8 @@ export function HomePage() {
     );
   } else if (feed.cards.length === 0) {
     body = (
-      <div className={styles.centered}>
+      <div className={`${styles.centered} ${styles.failed}`} role="alert">
+        <p className={styles.failure}>{errorMessage(feed.failure, l10n)}</p>
         <button
           type="button"
           className={styles.tapToLoad}

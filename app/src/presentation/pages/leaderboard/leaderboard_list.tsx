@@ -2,7 +2,7 @@
 import type { LeaderboardMetric, LeaderboardPeriod } from '../../../data/models/leaderboard_entry';
 import styles from './leaderboard_list.module.css';
 import { LeaderboardTile } from './leaderboard_tile';
-import { RankingLoading, RankingMessage } from './ranking_status';
+import { RankingEmpty, RankingFailed, RankingLoading } from './ranking_status';
 import { useRanking } from './use_ranking';
 
 export interface LeaderboardListProps {
@@ -13,8 +13,10 @@ export interface LeaderboardListProps {
 export function LeaderboardList({ metric, period }: LeaderboardListProps) {
   const state = useRanking(metric, period);
   if (state.kind === 'idle' || state.kind === 'loading') return <RankingLoading />;
-  if (state.kind === 'failed') return <RankingMessage kind="failed" />;
-  if (state.result.items.length === 0) return <RankingMessage kind="empty" />;
+  if (state.kind === 'failed') {
+    return <RankingFailed failure={state.failure} ranking={{ metric, period }} />;
+  }
+  if (state.result.items.length === 0) return <RankingEmpty />;
   return (
     <ol className={styles.list}>
       {state.result.items.map((entry) => (

@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 
 import type { LeaderboardEntry, LeaderboardPeriod } from '../../../data/models/leaderboard_entry';
 import { EnlargedCard } from './enlarged_card';
-import { RankingLoading, RankingMessage } from './ranking_status';
+import { RankingEmpty, RankingFailed, RankingLoading } from './ranking_status';
 import { TopCardThumbnail } from './top_card_thumbnail';
 import styles from './top_cards_grid.module.css';
 import { useRanking } from './use_ranking';
@@ -15,8 +15,10 @@ export function TopCardsGrid({ period }: { period: LeaderboardPeriod }) {
   const [enlarged, setEnlarged] = useState<LeaderboardEntry>();
 
   if (state.kind === 'idle' || state.kind === 'loading') return <RankingLoading />;
-  if (state.kind === 'failed') return <RankingMessage kind="failed" />;
-  if (state.result.items.length === 0) return <RankingMessage kind="empty" />;
+  if (state.kind === 'failed') {
+    return <RankingFailed failure={state.failure} ranking={{ metric: 'top_cards', period }} />;
+  }
+  if (state.result.items.length === 0) return <RankingEmpty />;
 
   const open = (entry: LeaderboardEntry) => {
     // A thumbnail not laid out has nowhere to grow from.

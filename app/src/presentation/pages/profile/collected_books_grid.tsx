@@ -5,23 +5,29 @@ import { langOf } from '../../../core/text_language';
 import { appAssets } from '../../../core/theme/assets';
 import type { Book } from '../../../data/models/book';
 import { collectedBooksProvider } from '../../providers/collection_provider';
-import { useHolderState } from '../../providers/registry';
+import { useHolder, useHolderState } from '../../providers/registry';
 import { useL10n } from '../../providers/use_l10n';
 import { pushBookDetail, useAppRouter } from '../../router/navigation';
 import { BookIcon } from '../../widgets/cards/card_icons';
+import { LoadFailed } from '../../widgets/common/load_failed';
 import { MascotLoading } from '../../widgets/common/mascot_loading';
 import { CollectionEmpty } from './collection_empty';
 import styles from './profile_page.module.css';
 
 export function CollectedBooksGrid() {
   const l10n = useL10n();
-  const { books, isLoading } = useHolderState(collectedBooksProvider);
+  const shelf = useHolder(collectedBooksProvider);
+  const { books, isLoading, failure } = useHolderState(collectedBooksProvider);
   if (isLoading && books.length === 0) {
     return (
       <div className={styles.collectionStatus}>
         <MascotLoading imagePath={appAssets.readingNimbo} size={120} />
       </div>
     );
+  }
+  // Not "no books": they could not be fetched.
+  if (books.length === 0 && failure !== undefined) {
+    return <LoadFailed failure={failure} onRetry={() => void shelf.fetch({ force: true })} />;
   }
   if (books.length === 0) return <CollectionEmpty text={l10n.get('noBooksYet')} />;
   return (

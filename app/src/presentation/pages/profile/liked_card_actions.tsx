@@ -1,5 +1,5 @@
 // The enlarged liked card's row: like (with the card's count), listen, share.
-import { useEffect, useRef } from 'react';
+import { useEffect, useId, useRef } from 'react';
 
 import { colors } from '../../../core/theme/app_theme_colors';
 import type { QuoteCard } from '../../../data/models/quote_card';
@@ -11,13 +11,23 @@ import {
   useViewRef,
 } from '../../providers/audio_provider';
 import { read, useAtomValue, useHolderState } from '../../providers/registry';
-import { favoritesProvider, likedCardIdsProvider } from '../../providers/saved_provider';
+import {
+  favoritesProvider,
+  likedCardIdsProvider,
+  likesWaitingProvider,
+} from '../../providers/saved_provider';
 import { useL10n } from '../../providers/use_l10n';
 import { showErrorToast } from '../../utils/app_toast';
 import { requireAuth } from '../../utils/auth_guard';
 import { shareCardAsImage } from '../../utils/share_card';
 import { formatLikeCount } from '../../widgets/cards/bubble_action_tray';
-import { HeartFilledIcon, HeartIcon, ListenIcon, ShareIcon } from '../../widgets/cards/card_icons';
+import {
+  HeartFilledIcon,
+  HeartIcon,
+  ListenIcon,
+  ShareIcon,
+  WaitingIcon,
+} from '../../widgets/cards/card_icons';
 import { PlayingIcon } from '../../widgets/cards/playing_icon';
 import { showHeartBurst } from '../../widgets/effects';
 import styles from './liked_card_actions.module.css';
@@ -27,6 +37,8 @@ export function LikedCardActions({ card }: { readonly card: QuoteCard }) {
   const view = useViewRef();
   const { store } = view;
   const liked = useHolderState(likedCardIdsProvider).has(card.id);
+  const waiting = useAtomValue(likesWaitingProvider).has(card.id);
+  const waitingId = useId();
   const playing = useAtomValue(currentlyPlayingCardIdProvider) === card.id;
   const loading = useAtomValue(audioLoadingProvider) && !playing;
   const rowRef = useRef<HTMLDivElement>(null);
@@ -77,10 +89,19 @@ export function LikedCardActions({ card }: { readonly card: QuoteCard }) {
         className={liked ? `${styles.action} ${styles.liked}` : styles.action}
         aria-label={count ? `${l10n.get('a11yLike')}, ${count}` : l10n.get('a11yLike')}
         aria-pressed={liked}
+        aria-describedby={waiting ? waitingId : undefined}
         onClick={() => void like()}
       >
         {liked ? <HeartFilledIcon size={22} /> : <HeartIcon size={22} />}
         {count ? <span className={styles.count}>{count}</span> : null}
+        {waiting ? (
+          <span className={styles.waiting} data-testid="like-waiting">
+            <WaitingIcon size={12} />
+            <span id={waitingId} hidden>
+              {l10n.get('likeWaiting')}
+            </span>
+          </span>
+        ) : null}
       </button>
       <button
         type="button"

@@ -4,9 +4,10 @@ import { useRef, useState } from 'react';
 import { appAssets, assetUrl } from '../../../core/theme/assets';
 import type { QuoteCard } from '../../../data/models/quote_card';
 import { isAuthenticatedProvider } from '../../providers/auth_provider';
-import { useAtomValue, useHolderState } from '../../providers/registry';
+import { useAtomValue, useHolder, useHolderState } from '../../providers/registry';
 import { favoritesProvider, likedCardIdsProvider } from '../../providers/saved_provider';
 import { useL10n } from '../../providers/use_l10n';
+import { LoadFailed } from '../../widgets/common/load_failed';
 import { MascotLoading } from '../../widgets/common/mascot_loading';
 import { EnlargedLikedCard } from './enlarged_liked_card';
 import { LikedCardThumbnail } from './liked_card_thumbnail';
@@ -15,7 +16,8 @@ import styles from './liked_cards_grid.module.css';
 export function LikedCardsGrid() {
   const l10n = useL10n();
   const signedIn = useAtomValue(isAuthenticatedProvider);
-  const { cards, isLoading } = useHolderState(favoritesProvider);
+  const favorites = useHolder(favoritesProvider);
+  const { cards, isLoading, failure } = useHolderState(favoritesProvider);
   // Watched so that the grid redraws as likes change.
   useHolderState(likedCardIdsProvider);
   // Each thumbnail's element by card id, so that the enlarged card finds where it is.
@@ -33,6 +35,9 @@ export function LikedCardsGrid() {
   let grid;
   if (isLoading && cards.length === 0) {
     grid = <MascotLoading imagePath={appAssets.flyingNimbo} size={120} />;
+  } else if (cards.length === 0 && failure !== undefined) {
+    // Not "no liked cards": they could not be fetched.
+    grid = <LoadFailed failure={failure} onRetry={() => void favorites.fetch({ force: true })} />;
   } else if (cards.length === 0) {
     grid = (
       <div className={styles.empty}>

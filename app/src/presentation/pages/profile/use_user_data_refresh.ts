@@ -1,12 +1,14 @@
 // The profile's refresh of the reader's data: when it is first shown signed in, and each time a
 // session begins (a sign-in, or a saved session restored after the tab was built). The figures
-// change as the reader reads, so they are fetched again whenever the reader comes back to the tab.
+// change as the reader reads, so they are fetched again whenever the reader comes back to the tab;
+// and all of it once the connection is back, in case it failed without one.
 import { useEffect } from 'react';
 
 import { isAuthenticatedProvider } from '../../providers/auth_provider';
 import { behaviorTrackerProvider } from '../../providers/behavior_provider';
 import { cardGroupsProvider } from '../../providers/card_groups_provider';
 import { collectedBooksProvider } from '../../providers/collection_provider';
+import { networkStatusProvider } from '../../providers/device_providers';
 import type { Store } from '../../providers/registry';
 import { listen, read, useStore } from '../../providers/registry';
 import { favoritesProvider } from '../../providers/saved_provider';
@@ -47,6 +49,11 @@ export function useUserDataRefresh(): void {
       stopListening.push(
         listen(store, isAuthenticatedProvider, (now, before) => {
           if (now && now !== before) refreshUserData(store, () => shown);
+        }),
+        // What failed offline (the figures read 0, the grids say why) comes back with the
+        // connection.
+        read(store, networkStatusProvider).onOnline(() => {
+          if (read(store, isAuthenticatedProvider)) refreshUserData(store, () => shown);
         }),
         listen(store, navigationStackProvider, (now, before) => {
           if (

@@ -10,6 +10,7 @@ import { showErrorToast, showSuccessToast } from '../../utils/app_toast';
 import { errorMessage } from '../../utils/error_message';
 import { signInWithGoogle } from '../../utils/sign_in_helper';
 import { AnimateIn } from '../../widgets/common/animate_in';
+import { LoadFailed } from '../../widgets/common/load_failed';
 import { ListSkeletonView } from '../../widgets/common/skeletons';
 import { PageHeader } from '../../widgets/layout/page_header';
 import { BookGridItem } from './book_grid_item';
@@ -56,7 +57,15 @@ export function SavedPage() {
   let body;
   if (!signedIn) body = <BookshelfGuestView signingIn={signingIn} onSignIn={() => void signIn()} />;
   else if (shelf.isLoading) body = <ListSkeletonView itemCount={5} />;
-  else if (shelf.books.length === 0) {
+  else if (shelf.books.length === 0 && shelf.failure !== undefined) {
+    // Not "no books": they could not be fetched.
+    body = (
+      <LoadFailed
+        failure={shelf.failure}
+        onRetry={() => void read(store, collectedBooksProvider).fetch({ force: true })}
+      />
+    );
+  } else if (shelf.books.length === 0) {
     body = (
       <div className={styles.empty}>
         <BookIcon size={48} />

@@ -2,7 +2,7 @@
 // Like and share are handed back to the front with a screen position; listen talks to the card
 // audio directly.
 import type { ReactNode } from 'react';
-import { useEffect, useRef } from 'react';
+import { useEffect, useId, useRef } from 'react';
 
 import {
   audioLoadingProvider,
@@ -17,7 +17,7 @@ import type { NumberAnimation } from '../common/animate_number';
 import { animateNumber } from '../common/animate_number';
 import { usePrefersReducedMotion } from '../common/reduced_motion';
 import styles from './bubble_action_tray.module.css';
-import { HeartFilledIcon, HeartIcon, ListenIcon, ShareIcon } from './card_icons';
+import { HeartFilledIcon, HeartIcon, ListenIcon, ShareIcon, WaitingIcon } from './card_icons';
 import { cx } from './cx';
 
 /** A point in viewport coordinates. */
@@ -38,6 +38,8 @@ export interface BubbleActionTrayProps {
   readonly cardId: string;
   readonly bookId?: string;
   readonly liked: boolean;
+  /** The reader's like or unlike has not reached the backend yet (it will be sent again). */
+  readonly likeWaiting?: boolean;
   readonly likeCount: number;
   readonly onLike: (origin: ScreenPoint) => void;
   readonly onShare: (anchor: ScreenRect) => void;
@@ -72,11 +74,13 @@ export function BubbleActionTray({
   cardId,
   bookId,
   liked,
+  likeWaiting = false,
   likeCount,
   onLike,
   onShare,
 }: BubbleActionTrayProps) {
   const l10n = useL10n();
+  const waitingId = useId();
   const view = useViewRef();
   const playingId = useAtomValue(currentlyPlayingCardIdProvider);
   const loading = useAtomValue(audioLoadingProvider);
@@ -120,10 +124,19 @@ export function BubbleActionTray({
         className={cx(styles.like, liked && styles.liked)}
         label={likeButtonName(l10n.get('a11yLike'), count)}
         pressed={liked}
+        describedBy={likeWaiting ? waitingId : undefined}
         onTap={like}
       >
         {liked ? <HeartFilledIcon size={22} /> : <HeartIcon size={22} />}
         {count ? <span className={styles.count}>{count}</span> : null}
+        {likeWaiting ? (
+          <span className={styles.waiting} data-testid="like-waiting">
+            <WaitingIcon size={12} />
+            <span id={waitingId} hidden>
+              {l10n.get('likeWaiting')}
+            </span>
+          </span>
+        ) : null}
       </Btn>
       <Btn
         className={styles.listen}
@@ -145,13 +158,15 @@ interface BtnProps {
   readonly label: string;
   readonly pressed?: boolean;
   readonly busy?: boolean;
+  /** The id of the element that describes the button's state. */
+  readonly describedBy?: string;
   readonly onTap: () => void;
   readonly children: ReactNode;
   readonly ref?: React.Ref<HTMLButtonElement>;
 }
 
 /** A round button that bounces on each tap and runs its action at once, not after the bounce. */
-function Btn({ className, label, pressed, busy, onTap, children, ref }: BtnProps) {
+function Btn({ className, label, pressed, busy, describedBy, onTap, children, ref }: BtnProps) {
   const own = useRef<HTMLButtonElement>(null);
   const bounce = useRef<NumberAnimation | null>(null);
   const reduced = usePrefersReducedMotion();
@@ -186,6 +201,7 @@ function Btn({ className, label, pressed, busy, onTap, children, ref }: BtnProps
       aria-label={label}
       aria-pressed={pressed}
       aria-busy={busy || undefined}
+      aria-describedby={describedBy}
       onClick={tap}
     >
       {children}

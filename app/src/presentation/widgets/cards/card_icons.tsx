@@ -76,3 +76,11 @@ export const CardsIcon = lineIcon(
 );
 
 export const CloseIcon = lineIcon(<path d="M6 6l12 12M18 6 6 18" />);
+
+/** Waiting (a like not yet saved): a clock face. */
+export const WaitingIcon = lineIcon(
+  <>
+    <circle cx="12" cy="12" r="8.5" />
+    <path d="M12 7.5V12l3 2" />
+  </>,
+);

@@ -9,7 +9,7 @@ import { loadChineseFontsFor } from '../../../core/theme/chinese_fonts';
 import type { QuoteCard } from '../../../data/models/quote_card';
 import { currentlyPlayingCardIdProvider } from '../../providers/audio_provider';
 import { read, useAtomValue, useHolder, useHolderState, useStore } from '../../providers/registry';
-import { likedCardIdsProvider } from '../../providers/saved_provider';
+import { likedCardIdsProvider, likesWaitingProvider } from '../../providers/saved_provider';
 import { l10nOf, useL10n } from '../../providers/use_l10n';
 import { showErrorToast } from '../../utils/app_toast';
 import { requireAuth } from '../../utils/auth_guard';
@@ -82,6 +82,7 @@ export function QuoteCardFront({
   const store = useStore();
   const l10n = useL10n();
   const liked = useHolderState(likedCardIdsProvider).has(card.id);
+  const likeWaiting = useAtomValue(likesWaitingProvider).has(card.id);
   // Follows the reader's like on this card; the record's own count is what the backend had.
   const likeCount = useHolder(likedCardIdsProvider).likeCountOf(card);
   const playing = useAtomValue(currentlyPlayingCardIdProvider) === card.id;
@@ -209,6 +210,7 @@ export function QuoteCardFront({
             cardId={card.id}
             bookId={card.bookId}
             liked={liked}
+            likeWaiting={likeWaiting}
             likeCount={likeCount}
             onLike={(origin) => void likeFromTray(origin)}
             onShare={share}

@@ -121,6 +121,32 @@ describe('BooklistDetailPage, who may do what', () => {
     (await request('GET', '/api/booklists/l1')).fail(404, 'NOT_FOUND', 'gone');
     expect(await screen.findByText('找不到書單')).toBeTruthy();
   });
+
+  it.each([
+    [
+      'offline',
+      (r: PendingRequest) => r.disconnect(),
+      'You seem to be offline. Check your connection and try again.',
+    ],
+    [
+      'on a server fault',
+      (r: PendingRequest) => r.fail(500, 'INTERNAL', 'boom'),
+      'Something went wrong on our side. Please try again.',
+    ],
+  ])(
+    'says what went wrong, not "not found", when it fails %s, and tries again',
+    async (_, fail, message) => {
+      const { request } = setup();
+      fail(await request('GET', '/api/booklists/l1'));
+      const alert = await screen.findByRole('alert');
+      expect(alert.textContent).toBe(`${message}Try again`);
+      expect(screen.queryByText('找不到書單')).toBeNull();
+
+      fireEvent.click(within(alert).getByRole('button', { name: 'Try again' }));
+      (await request('GET', '/api/booklists/l1')).respond(listJson());
+      expect(await screen.findByRole('heading', { level: 1, name: '我的唐詩' })).toBeTruthy();
+    },
+  );
 });
 
 describe('BooklistDetailPage, save, share, delete', () => {

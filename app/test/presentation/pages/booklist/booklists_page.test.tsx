@@ -13,6 +13,7 @@ import { isAuthenticatedProvider } from '../../../../src/presentation/providers/
 import { apiClientProvider } from '../../../../src/presentation/providers/core_providers';
 import {
   googleSignInProvider,
+  networkStatusProvider,
   preferencesProvider,
   secureStorageProvider,
 } from '../../../../src/presentation/providers/device_providers';
@@ -27,7 +28,7 @@ import type { AppRouter } from '../../../../src/presentation/router/navigation';
 import { AppRouterContext } from '../../../../src/presentation/router/navigation';
 import { prefetchDeferredCode } from '../../../../src/presentation/utils/load_on_first_use';
 import { AppToaster } from '../../../../src/presentation/widgets/layout/app_toaster';
-import { fakeGoogle, memoryStore } from '../../../support/device_fakes';
+import { fakeConnection, fakeGoogle, memoryStore } from '../../../support/device_fakes';
 import { fakeNetwork } from '../../../support/fake_network';
 
 beforeAll(() => prefetchDeferredCode());
@@ -102,8 +103,10 @@ function setup({ signedIn = true } = {}) {
     ...secure,
     set: (key: string, value: string) => storing.then(() => secure.set(key, value)),
   };
+  const connection = fakeConnection();
   const store = createRegistry([
     provide(apiClientProvider, net.client),
+    provide(networkStatusProvider, connection),
     provide(isAuthenticatedProvider, signedIn),
     provide(localeProvider, Locale.en),
     provide(preferencesProvider, memoryStore()),
@@ -130,7 +133,7 @@ function setup({ signedIn = true } = {}) {
     });
     return found;
   };
-  return { net, store, router, get, finishStoring: () => stored?.() };
+  return { net, connection, store, router, get, finishStoring: () => stored?.() };
 }
 
 const skeleton = () => screen.queryByRole('status');
@@ -200,12 +203,19 @@ describe('BooklistPage', () => {
     expect(s.router.push).toHaveBeenCalledWith('/bookshelf/m1');
   });
 
-  it('says there are no booklists when the first fetch fails', async () => {
+  it('says why the first fetch failed rather than that there are no booklists, and loads them once back online', async () => {
     const s = setup();
     expect(skeleton()).toBeTruthy();
+    (await s.get(0)).disconnect();
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toBe(
+      'You seem to be offline. Check your connection and try again.Try again',
+    );
     expect(screen.queryByText('No booklists yet')).toBeNull();
-    (await s.get(0)).fail(500, 'INTERNAL', 'boom');
-    await screen.findByText('No booklists yet');
+
+    act(() => s.connection.comeBack());
+    (await s.get(1)).respond(lists([list('h', { isOfficial: true })], [], []));
+    await screen.findByText('List h');
   });
 
   it('shows the skeleton and then the lists in the new language after a language change', async () => {

@@ -6,6 +6,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { HomePage } from '../../../../src/presentation/pages/home/home_page';
 import { apiClientProvider } from '../../../../src/presentation/providers/core_providers';
+import { networkStatusProvider } from '../../../../src/presentation/providers/device_providers';
 import {
   feedProvider,
   selectedTagProvider,
@@ -23,6 +24,7 @@ import {
   hideBottomNavProvider,
 } from '../../../../src/presentation/router/navigation';
 import { prefetchDeferredCode } from '../../../../src/presentation/utils/load_on_first_use';
+import { fakeConnection } from '../../../support/device_fakes';
 import { fakeNetwork } from '../../../support/fake_network';
 
 const feedPage = (from: number, count: number) => ({
@@ -39,7 +41,11 @@ const feedPage = (from: number, count: number) => ({
 
 function show() {
   const net = fakeNetwork();
-  const store = createRegistry([provide(apiClientProvider, net.client)]);
+  const connection = fakeConnection();
+  const store = createRegistry([
+    provide(apiClientProvider, net.client),
+    provide(networkStatusProvider, connection),
+  ]);
   const backHandlers: (() => void)[] = [];
   const router = {
     push: vi.fn(() => Promise.resolve()),
@@ -61,7 +67,7 @@ function show() {
     await act(async () => answer(net.last()));
     await waitFor(() => expect(read(store, feedProvider.state).isLoading).toBe(false));
   };
-  return { net, store, answerFeed, systemBack: () => backHandlers.at(-1)?.() };
+  return { net, connection, store, answerFeed, systemBack: () => backHandlers.at(-1)?.() };
 }
 
 const cardItems = () => screen.queryAllByRole('listitem');
@@ -96,6 +102,29 @@ describe('the feed body', () => {
     expect(net.last().url.pathname).toBe('/api/feed/refresh');
     await answerFeed((request) => request.respond(feedPage(0, 10)));
     expect(cardItems().length).toBeGreaterThan(0);
+  });
+
+  it('says why the first load failed, and loads a fresh feed by itself once back online', async () => {
+    const { net, connection, answerFeed } = show();
+    await answerFeed((request) => request.disconnect());
+    expect(screen.getByRole('alert').textContent).toBe(
+      'You seem to be offline. Check your connection and try again.Tap to load',
+    );
+    act(() => connection.comeBack());
+    expect(net.last().url.pathname).toBe('/api/feed/refresh');
+    await answerFeed((request) => request.respond(feedPage(0, 10)));
+    expect(cardItems().length).toBeGreaterThan(0);
+  });
+
+  it('asks for a next page that failed again once back online', async () => {
+    const { net, connection, store, answerFeed } = show();
+    await answerFeed((request) => request.respond(feedPage(0, 2)));
+    act(() => void read(store, feedProvider).loadMore());
+    await answerFeed((request) => request.disconnect());
+    act(() => connection.comeBack());
+    expect(net.last().url.searchParams.get('cursor')).toBe('2');
+    await answerFeed((request) => request.respond(feedPage(2, 10)));
+    expect(badges()).toEqual(['1 / 12', '2 / 12', '3 / 12']);
   });
 
   it('says so when no loaded card has the chosen tag', async () => {

@@ -7,14 +7,17 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Locale } from '../../../../src/l10n/locale';
 import { LeaderboardPage } from '../../../../src/presentation/pages/leaderboard/leaderboard_page';
 import { apiClientProvider } from '../../../../src/presentation/providers/core_providers';
-import { preferencesProvider } from '../../../../src/presentation/providers/device_providers';
+import {
+  networkStatusProvider,
+  preferencesProvider,
+} from '../../../../src/presentation/providers/device_providers';
 import { localeProvider } from '../../../../src/presentation/providers/locale_provider';
 import { createRegistry, provide, Provider } from '../../../../src/presentation/providers/registry';
 import type { AppRouter } from '../../../../src/presentation/router/navigation';
 import { AppRouterContext } from '../../../../src/presentation/router/navigation';
 import { prefetchDeferredCode } from '../../../../src/presentation/utils/load_on_first_use';
-import { memoryStore } from '../../../support/device_fakes';
-import { fakeNetwork } from '../../../support/fake_network';
+import { fakeConnection, memoryStore } from '../../../support/device_fakes';
+import { fakeNetwork, type PendingRequest } from '../../../support/fake_network';
 
 beforeAll(() => prefetchDeferredCode());
 afterEach(() => cleanup());
@@ -34,10 +37,12 @@ const ranking = (items: Json[], period = 'week') => ({
 
 function setup() {
   const net = fakeNetwork();
+  const connection = fakeConnection();
   const store = createRegistry([
     provide(apiClientProvider, net.client),
     provide(localeProvider, Locale.en),
     provide(preferencesProvider, memoryStore()),
+    provide(networkStatusProvider, connection),
   ]);
   const router = { push: vi.fn(() => Promise.resolve()), pop: vi.fn() };
   render(
@@ -57,7 +62,7 @@ function setup() {
     });
     await act(async () => request.respond(data));
   };
-  return { net, router, sent, answer };
+  return { net, connection, router, sent, answer };
 }
 
 const panel = (name: string) =>
@@ -148,12 +153,42 @@ describe('ranking views', () => {
     expect(empty.textContent).toBe('No data yetUpdated daily');
   });
 
-  it('shows a failed ranking without "Updated daily"', async () => {
+  it.each([
+    [
+      'offline',
+      (r: PendingRequest) => r.disconnect(),
+      'You seem to be offline. Check your connection and try again.',
+    ],
+    [
+      'a server fault',
+      (r: PendingRequest) => r.fail(500, 'INTERNAL', 'boom'),
+      'Something went wrong on our side. Please try again.',
+    ],
+  ])(
+    'says what went wrong when %s, offers a retry, and loads by itself once back online',
+    async (_name, fail, message) => {
+      const s = setup();
+      await act(async () => fail(await waitFor(() => s.net.last())));
+      const failed = within(panel('top_books')).getByTestId('ranking-failed');
+      expect(within(failed).getByRole('alert').textContent).toBe(`${message}Try again`);
+      expect(failed.textContent).not.toMatch(/No data yet|Updated daily/);
+
+      fireEvent.click(within(failed).getByRole('button', { name: 'Try again' }));
+      await act(async () => s.net.last().disconnect());
+      expect(s.net.requests).toHaveLength(2);
+
+      act(() => s.connection.comeBack());
+      await s.answer(2, ranking([item(1, 'b1', 3, { title: 'Walden' })]));
+      expect(within(panel('top_books')).getByText('Walden')).toBeTruthy();
+    },
+  );
+
+  it('leaves the failure mascot out when its picture cannot be had', async () => {
     const s = setup();
-    const request = await waitFor(() => s.net.last());
-    await act(async () => request.fail(500, 'INTERNAL', 'boom'));
+    await act(async () => (await waitFor(() => s.net.last())).disconnect());
     const failed = within(panel('top_books')).getByTestId('ranking-failed');
-    expect(failed.textContent).toBe('No data yet');
+    fireEvent.error(failed.querySelector('img')!);
+    expect(failed.querySelector('img')).toBeNull();
   });
 });
 

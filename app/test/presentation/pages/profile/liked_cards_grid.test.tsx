@@ -25,6 +25,7 @@ import { prefetchDeferredCode } from '../../../../src/presentation/utils/load_on
 import { AppToaster } from '../../../../src/presentation/widgets/layout/app_toaster';
 import { memoryStore } from '../../../support/device_fakes';
 import { fakeNetwork } from '../../../support/fake_network';
+import { signedInReader } from '../../../support/signed_in';
 
 beforeAll(() => prefetchDeferredCode());
 afterEach(() => cleanup());
@@ -37,12 +38,13 @@ const colouredCard = {
   imageUrl: '/media/cards/color/F3E6CF.png',
 };
 
-async function setup({ signedIn = true, cards = [plainCard, colouredCard] } = {}) {
+async function setup({ signedIn = true, cards = [plainCard, colouredCard], offline = false } = {}) {
   const net = fakeNetwork();
   const store = createRegistry([
     provide(apiClientProvider, net.client),
     provide(localeProvider, Locale.en),
     provide(preferencesProvider, memoryStore()),
+    ...(signedIn ? signedInReader(net.client) : []),
   ]);
   store.set(isAuthenticatedProvider, signedIn);
   render(
@@ -64,7 +66,9 @@ async function setup({ signedIn = true, cards = [plainCard, colouredCard] } = {}
     read(store, favoritesProvider).fetch(),
   ]);
   (await pending('GET', '/api/likes')).respond({ cardIds: cards.map((c) => c.id) });
-  (await pending('GET', '/api/favorites/cards')).respond(cards);
+  const favorites = await pending('GET', '/api/favorites/cards');
+  if (offline) favorites.disconnect();
+  else favorites.respond(cards);
   await act(() => loaded);
   return { net, pending };
 }
@@ -91,6 +95,18 @@ describe('the grid', () => {
     await setup({ signedIn, cards });
     expect(thumbnails()).toHaveLength(shown);
     expect(screen.queryByText('No liked cards yet') !== null).toBe(emptyText);
+  });
+
+  it('says why the liked cards could not be fetched rather than that there are none, and asks again', async () => {
+    const { pending } = await setup({ offline: true });
+    const alert = screen.getByRole('alert');
+    expect(alert.textContent).toBe(
+      'You seem to be offline. Check your connection and try again.Try again',
+    );
+    expect(screen.queryByText('No liked cards yet')).toBeNull();
+    fireEvent.click(within(alert).getByRole('button', { name: 'Try again' }));
+    (await pending('GET', '/api/favorites/cards')).respond([plainCard]);
+    await waitFor(() => expect(thumbnails()).toHaveLength(1));
   });
 
   it.each([
@@ -134,6 +150,18 @@ describe('liking in the enlarged card', () => {
     expect(thumbnails()[0]!.textContent).toContain('A coloured quote');
     expect(screen.getByRole('dialog')).toBe(dialog);
     expect(within(dialog).getByRole('button', { name: 'Like, 3' }).ariaPressed).toBe('false');
+  });
+
+  it('marks an unlike that could not be sent as waiting, with its description', async () => {
+    const { pending } = await setup();
+    const dialog = await openFirst();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Like, 3' }));
+    (await pending('DELETE', '/api/likes')).disconnect();
+    const heart = await within(dialog).findByRole('button', {
+      name: 'Like, 3',
+      description: 'Not saved yet: it will be saved when you are back online.',
+    });
+    expect(heart.ariaPressed).toBe('false');
   });
 
   it('says the action failed when the backend refuses the unlike and keeps the grid', async () => {

@@ -22,6 +22,7 @@ import {
 import { apiClientProvider } from '../../../../src/presentation/providers/core_providers';
 import {
   googleSignInProvider,
+  networkStatusProvider,
   preferencesProvider,
   secureStorageProvider,
 } from '../../../../src/presentation/providers/device_providers';
@@ -41,7 +42,7 @@ import {
 import { prefetchDeferredCode } from '../../../../src/presentation/utils/load_on_first_use';
 import { signOut } from '../../../../src/presentation/utils/sign_in_helper';
 import { AppToaster } from '../../../../src/presentation/widgets/layout/app_toaster';
-import { fakeGoogle, memoryStore } from '../../../support/device_fakes';
+import { fakeConnection, fakeGoogle, memoryStore } from '../../../support/device_fakes';
 import { fakeNetwork } from '../../../support/fake_network';
 
 beforeAll(() => prefetchDeferredCode());
@@ -59,8 +60,10 @@ function setup({
 }: { user?: User; locale?: Locale; pickAccount?: boolean } = {}) {
   const net = fakeNetwork();
   const google = fakeGoogle(() => (pickAccount ? account : undefined));
+  const connection = fakeConnection();
   const store = createRegistry([
     provide(apiClientProvider, net.client),
+    provide(networkStatusProvider, connection),
     provide(localeProvider, locale),
     provide(preferencesProvider, memoryStore()),
     provide(secureStorageProvider, memoryStore()),
@@ -93,7 +96,7 @@ function setup({
       net.requests.splice(net.requests.indexOf(found), 1);
       return found;
     });
-  return { net, store, google, router, sent, pending };
+  return { net, connection, store, google, router, sent, pending };
 }
 
 const statValues = () =>
@@ -225,6 +228,14 @@ describe('the user-data refresh', () => {
       s.net.requests.map((r) => `${r.method} ${r.url.pathname}`).filter((r) => r.startsWith('GET')),
     ).toEqual([]);
     tracker.dispose();
+  });
+
+  it('asks for the figures again once the connection is back', async () => {
+    const s = setup({ user: new User({ id: 'u1', email: 'ada@example.com' }) });
+    (await s.pending('GET', '/api/users/me/stats')).disconnect();
+    act(() => s.connection.comeBack());
+    (await s.pending('GET', '/api/users/me/stats')).respond({ likedCards: 3 });
+    await waitFor(() => expect(statValues().statLiked).toBe('3'));
   });
 
   it('asks for the figures again, after the queued events, each time the reader comes back to the tab', async () => {

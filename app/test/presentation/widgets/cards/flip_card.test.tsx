@@ -114,6 +114,7 @@ import {
 import { besideDelayMs } from '../../../../src/presentation/widgets/cards/use_back_cover';
 import { AppToaster } from '../../../../src/presentation/widgets/layout/app_toaster';
 import { fakeNetwork } from '../../../support/fake_network';
+import { signedInReader } from '../../../support/signed_in';
 
 // The sheet, the dialog and the effects load on first use; here they are in from the start.
 beforeAll(() => prefetchDeferredCode());
@@ -160,6 +161,7 @@ function setup({
   const store = createRegistry([
     provide(apiClientProvider, net.client),
     provide(isAuthenticatedProvider, signedIn),
+    ...(signedIn ? signedInReader(net.client) : []),
     provide(likedCardIdsProvider, new Set(liked)),
     provide(localeProvider, locale),
     provide(shareSheetProvider, share.sheet),
@@ -505,6 +507,29 @@ describe('the like button of the tray', () => {
     expect(likeButton().textContent).toBe('2');
     expect(bursts()).toHaveLength(0);
   });
+
+  it.each([
+    [Locale.en, 'Like', 'Not saved yet: it will be saved when you are back online.'],
+    [Locale.zhTW, '喜歡', '尚未儲存：恢復連線後就會儲存。'],
+  ])(
+    'marks a like the network holds up as waiting, described in %s, until it is saved',
+    async (locale, name, description) => {
+      const { show, net } = setup({ locale });
+      show(<QuoteCardFront card={makeCard()} />);
+      await user.click(screen.getByRole('button', { name }));
+      expect(screen.queryByTestId('like-waiting')).toBeNull();
+      await act(async () => net.last().disconnect());
+      await wait(0);
+      expect(screen.getByRole('button', { name: `${name}, 1`, description })).toBeTruthy();
+      expect(screen.getByTestId('like-waiting')).toBeTruthy();
+
+      await wait(1000);
+      await act(async () => net.last().respond(null));
+      await wait(0);
+      expect(screen.queryByTestId('like-waiting')).toBeNull();
+      expect(screen.getByRole('button', { name: `${name}, 1`, description: '' })).toBeTruthy();
+    },
+  );
 
   it('asks a guest to sign in and sends nothing', async () => {
     const { show, net } = setup({ signedIn: false });
