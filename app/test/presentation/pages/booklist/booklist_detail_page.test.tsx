@@ -136,11 +136,11 @@ describe('BooklistDetailPage, who may do what', () => {
   ])(
     'says what went wrong, not "not found", when it fails %s, and tries again',
     async (_, fail, message) => {
-      const { request } = setup();
+      const { request } = setup({ locale: Locale.en });
       fail(await request('GET', '/api/booklists/l1'));
       const alert = await screen.findByRole('alert');
       expect(alert.textContent).toBe(`${message}Try again`);
-      expect(screen.queryByText('找不到書單')).toBeNull();
+      expect(screen.queryByText('Booklist not found')).toBeNull();
 
       fireEvent.click(within(alert).getByRole('button', { name: 'Try again' }));
       (await request('GET', '/api/booklists/l1')).respond(listJson());
@@ -226,8 +226,8 @@ describe('BooklistDetailPage, the owner changing the books', () => {
 
   it('takes a removed book off, and its toast’s Undo puts it back at its place', async () => {
     const { request, three } = await removeFirstOfThree();
-    await screen.findByText('Removed from the list');
-    fireEvent.click(screen.getByRole('button', { name: 'Undo' }));
+    await screen.findByText('已從書單移除');
+    fireEvent.click(screen.getByRole('button', { name: '復原' }));
     const putBack = await request('POST', '/api/booklists/l1/items');
     expect(putBack.body).toEqual({ bookId: 'b1', index: 0 });
     putBack.respond({ listId: 'l1', bookId: 'b1', inList: true });
@@ -241,11 +241,9 @@ describe('BooklistDetailPage, the owner changing the books', () => {
 
   it('says so when the book cannot be put back', async () => {
     const { request } = await removeFirstOfThree();
-    fireEvent.click(await screen.findByRole('button', { name: 'Undo' }));
+    fireEvent.click(await screen.findByRole('button', { name: '復原' }));
     (await request('POST', '/api/booklists/l1/items')).fail(403, 'FORBIDDEN', 'x');
-    expect(
-      await screen.findByText('The book could not be put back. Please try again.'),
-    ).toBeTruthy();
+    expect(await screen.findByText('無法放回這本書，請再試一次。')).toBeTruthy();
     expect(screen.getByText('2 本書')).toBeTruthy();
   });
 
