@@ -21,6 +21,7 @@ import { showErrorToast, showSuccessToast } from '../../utils/app_toast';
 import { ShareIcon } from '../../widgets/cards/card_icons';
 import { MascotLoading } from '../../widgets/common/mascot_loading';
 import { showOverlay } from '../../widgets/common/show_overlay';
+import { useDialogHandover } from '../../widgets/common/use_dialog_handover';
 import { BackButton, PageAppBar } from '../../widgets/layout/page_app_bar';
 import { showAddBookSheet } from './add_book_sheet';
 import { BookmarkFilledIcon, BookmarkIcon, PlusIcon, TrashIcon } from './booklist_detail_icons';
@@ -242,6 +243,7 @@ function confirmDelete(store: Store): Promise<boolean> {
 
 function DeleteDialog({ onClosed }: { onClosed: (yes: boolean) => void }) {
   const [open, setOpen] = useState(true);
+  const handover = useDialogHandover(open);
   const finish = (yes: boolean) => {
     setOpen(false);
     onClosed(yes);
@@ -250,7 +252,7 @@ function DeleteDialog({ onClosed }: { onClosed: (yes: boolean) => void }) {
     <Dialog.Root open={open} onOpenChange={(next) => !next && finish(false)}>
       <Dialog.Portal>
         <Dialog.Overlay className={`q-overlay ${styles.dialogOverlay}`} />
-        <Dialog.Content role="alertdialog" className={`q-dialog ${styles.dialog}`}>
+        <Dialog.Content {...handover} role="alertdialog" className={`q-dialog ${styles.dialog}`}>
           <Dialog.Title className={styles.dialogTitle}>刪除書單</Dialog.Title>
           <Dialog.Description className={styles.dialogText}>
             確定要刪除此書單嗎？此操作無法復原。

@@ -4,6 +4,7 @@ import { useState } from 'react';
 
 import type { Store } from '../../providers/registry';
 import { showOverlay } from '../../widgets/common/show_overlay';
+import { useDialogHandover } from '../../widgets/common/use_dialog_handover';
 import styles from './delete_group_dialog.module.css';
 
 /** Resolves true only for "Delete"; "Cancel", Escape and a tap outside resolve false. */
@@ -29,6 +30,7 @@ function DeleteGroupDialog({
   onClosed: (yes: boolean) => void;
 }) {
   const [open, setOpen] = useState(true);
+  const handover = useDialogHandover(open);
   const finish = (yes: boolean) => {
     setOpen(false);
     onClosed(yes);
@@ -37,7 +39,7 @@ function DeleteGroupDialog({
     <Dialog.Root open={open} onOpenChange={(next) => !next && finish(false)}>
       <Dialog.Portal>
         <Dialog.Overlay className={`q-overlay ${styles.overlay}`} />
-        <Dialog.Content role="alertdialog" className={`q-dialog ${styles.dialog}`}>
+        <Dialog.Content {...handover} role="alertdialog" className={`q-dialog ${styles.dialog}`}>
           <Dialog.Title className={styles.title}>Delete Group</Dialog.Title>
           <Dialog.Description className={styles.text}>
             Are you sure you want to delete &quot;{groupName}&quot;? This cannot be undone.

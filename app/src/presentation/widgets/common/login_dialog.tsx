@@ -7,6 +7,7 @@ import type { Store } from '../../providers/registry';
 import { useGoogleSignIn } from '../../utils/use_google_sign_in';
 import styles from './login_dialog.module.css';
 import { showOverlay } from './show_overlay';
+import { useDialogHandover } from './use_dialog_handover';
 import { AppEmblem, GoogleButton, SignInProgress } from './sign_in_parts';
 
 export interface LoginDialogProps {
@@ -16,6 +17,7 @@ export interface LoginDialogProps {
 
 export function LoginDialog({ onClosed }: LoginDialogProps) {
   const [open, setOpen] = useState(true);
+  const handover = useDialogHandover(open);
   const closed = useRef(false);
   const close = (signedIn: boolean) => {
     if (closed.current) return;
@@ -36,7 +38,7 @@ export function LoginDialog({ onClosed }: LoginDialogProps) {
     >
       <Dialog.Portal>
         <Dialog.Overlay className={`q-overlay ${styles.overlay}`} />
-        <Dialog.Content className={`q-dialog ${styles.dialog}`}>
+        <Dialog.Content {...handover} className={`q-dialog ${styles.dialog}`}>
           <AppEmblem size={56} />
           <Dialog.Title className={styles.title}>Sign in to continue</Dialog.Title>
           <Dialog.Description className={styles.line}>

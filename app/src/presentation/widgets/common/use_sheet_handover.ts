@@ -1,5 +1,6 @@
 // How a bottom sheet and the page under it pass the reader between them. The keyboard focus goes
-// into the sheet as it opens and back to the control that opened it as soon as it starts to close:
+// into the sheet as it opens (onto the control the sheet names, else the sheet itself) and back to
+// the control that opened it as soon as it starts to close:
 // the sheets open from their own state, not from a trigger of the drawer library, which therefore
 // knows no control to return to. (Taps reach the page under a closing sheet by a rule of the
 // theme.)
@@ -23,6 +24,14 @@ function notePresses(): void {
   document.addEventListener('pointerdown', (event) => (latestPress = event), true);
 }
 
+function focusInside(
+  sheet: HTMLElement | null,
+  takesFocus: React.RefObject<HTMLElement | null> | undefined,
+): void {
+  const target = takesFocus?.current;
+  (target && sheet?.contains(target) ? target : sheet)?.focus({ preventScroll: true });
+}
+
 interface Opening {
   readonly opener: HTMLElement | null;
   readonly press: Event | null;
@@ -36,7 +45,14 @@ export interface SheetHandover {
   readonly onPointerDownOutside: (event: CustomEvent<{ originalEvent: PointerEvent }>) => void;
 }
 
-export function useSheetHandover(open: boolean): SheetHandover {
+/**
+ * `takesFocus`: the control the focus goes to as the sheet opens (the selected option, the field);
+ * the sheet itself when it names none or that control is not there.
+ */
+export function useSheetHandover(
+  open: boolean,
+  takesFocus?: React.RefObject<HTMLElement | null>,
+): SheetHandover {
   const ref = useRef<HTMLDivElement>(null);
   useEffect(notePresses, []);
   // Read as the sheet opens, before anything in it has taken the focus: the control that had the
@@ -58,21 +74,20 @@ export function useSheetHandover(open: boolean): SheetHandover {
     if (open) {
       // Opened again while still on its way out: the library moves the focus in only when the
       // sheet first appears (`onOpenAutoFocus`).
-      if (sheet && !sheet.contains(focused)) sheet.focus({ preventScroll: true });
+      if (sheet && !sheet.contains(focused)) focusInside(sheet, takesFocus);
       return;
     }
     // At the start of the close, not after its animation: the page under the sheet takes keys as
     // it takes taps. Focus that has already moved elsewhere on the page stays there.
     if (opener && (!focused || sheet?.contains(focused))) opener.focus({ preventScroll: true });
-  }, [open, opener]);
+  }, [open, opener, takesFocus]);
 
   return {
     ref,
-    // The sheet itself takes the focus, not its first control: a search field would bring up the
-    // on-screen keyboard, and a reader hears the sheet's title first.
+    // Not the library's own choice, its first control (the close button of some sheets).
     onOpenAutoFocus: (event) => {
       event.preventDefault();
-      ref.current?.focus({ preventScroll: true });
+      focusInside(ref.current, takesFocus);
     },
     // Done at the start of the close (above).
     onCloseAutoFocus: (event) => event.preventDefault(),
