@@ -7,8 +7,8 @@ import type { Store } from '../../providers/registry';
 import { useGoogleSignIn } from '../../utils/use_google_sign_in';
 import styles from './login_dialog.module.css';
 import { showOverlay } from './show_overlay';
-import { useDialogHandover } from './use_dialog_handover';
 import { AppEmblem, GoogleButton, SignInProgress } from './sign_in_parts';
+import { useDialogHandover } from './use_dialog_handover';
 
 export interface LoginDialogProps {
   /** Called once the dialog has closed: true after a sign-in in it succeeded, else false. */
