@@ -262,7 +262,8 @@ const cases: readonly Case[] = [
       return thumbnail;
     },
     layer: (page) => page.getByTestId('enlarged-card'),
-    focusedOnOpening: (layer) => layer.getByRole('button').first(),
+    // Its first stop: the quote when it scrolls, else the first of its buttons.
+    focusedOnOpening: (layer) => layer.locator('button, [role="region"]').first(),
     choose: pressIn('Close'),
   },
 ];

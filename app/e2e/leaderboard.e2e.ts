@@ -167,8 +167,7 @@ describe('the leaderboard', () => {
       await sheet.getByRole('button', { name: 'All Time' }).waitFor();
       expect(await focusIn(sheet)).toBe(true);
       if (close === 'Enter') {
-        // Tab goes on through the sheet's rows, past the current one; Enter chooses the next.
-        await page.keyboard.press('Tab');
+        // The focus opens on the current row; Tab goes on to the next, which Enter chooses.
         await page.keyboard.press('Tab');
         expect(await focusIn(sheet.getByRole('button', { name: 'This Month' }))).toBe(true);
       }
