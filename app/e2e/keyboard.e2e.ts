@@ -276,6 +276,9 @@ describe('sheets and dialogs with the keyboard alone', () => {
       page.on('console', (message) => {
         if (message.text().includes('aria-hidden')) blocked.push(message.text());
       });
+      // Chromium builds its accessibility tree, and checks what aria-hidden hides against the
+      // focus, only while something reads the tree, as a screen reader does.
+      await (await context.newCDPSession(page)).send('Accessibility.enable');
       const opener = await sheet.arrive({ page, context });
       const layer = sheet.layer(page);
       const closings = sheet.choose ? (['Escape', 'choice'] as const) : (['Escape'] as const);

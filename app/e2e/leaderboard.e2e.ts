@@ -172,9 +172,9 @@ describe('the leaderboard', () => {
         expect(await focusIn(sheet.getByRole('button', { name: 'This Month' }))).toBe(true);
       }
       await page.keyboard.press(close);
-      await expect.poll(() => focusIn(chip)).toBe(true);
+      // Once the sheet has gone: until then the page is hidden from assistive technology.
       await sheet.waitFor({ state: 'detached' });
-      expect(await focusIn(chip)).toBe(true);
+      await expect.poll(() => focusIn(chip)).toBe(true);
     }
     await expect.poll(() => periodChip(page).textContent()).toBe('This Month');
   });

@@ -19,6 +19,17 @@ export function CreateListSheet({ open, onOpenChange, onSubmit }: CreateListShee
   // The focus opens in the name field, the one thing to fill in.
   const nameField = useRef<HTMLInputElement>(null);
   const handover = useSheetHandover(open, nameField);
+  // Once the list exists the sheet goes at once instead of sliding away: the new list's page comes
+  // over the screen and takes the focus, which the page must not have while a sheet still hides it
+  // from assistive technology.
+  const [created, setCreated] = useState(false);
+  if (open && created) setCreated(false);
+  const submit = async (name: string) => {
+    const done = await onSubmit(name);
+    if (done) setCreated(true);
+    return done;
+  };
+  if (created && !open) return null;
   return (
     <Drawer.Root open={open} onOpenChange={onOpenChange} repositionInputs>
       <Drawer.Portal>
@@ -29,7 +40,7 @@ export function CreateListSheet({ open, onOpenChange, onSubmit }: CreateListShee
           aria-describedby={undefined}
         >
           {/* A fresh form, and with it an empty field, for every opening. */}
-          {open && <CreateListForm onSubmit={onSubmit} nameField={nameField} />}
+          {open && <CreateListForm onSubmit={submit} nameField={nameField} />}
         </Drawer.Content>
       </Drawer.Portal>
     </Drawer.Root>
