@@ -167,15 +167,14 @@ describe('the leaderboard', () => {
       await sheet.getByRole('button', { name: 'All Time' }).waitFor();
       expect(await focusIn(sheet)).toBe(true);
       if (close === 'Enter') {
-        // Tab goes on through the sheet's rows, past the current one; Enter chooses the next.
-        await page.keyboard.press('Tab');
+        // The focus opens on the current row; Tab goes on to the next, which Enter chooses.
         await page.keyboard.press('Tab');
         expect(await focusIn(sheet.getByRole('button', { name: 'This Month' }))).toBe(true);
       }
       await page.keyboard.press(close);
-      await expect.poll(() => focusIn(chip)).toBe(true);
+      // Once the sheet has gone: until then the page is hidden from assistive technology.
       await sheet.waitFor({ state: 'detached' });
-      expect(await focusIn(chip)).toBe(true);
+      await expect.poll(() => focusIn(chip)).toBe(true);
     }
     await expect.poll(() => periodChip(page).textContent()).toBe('This Month');
   });

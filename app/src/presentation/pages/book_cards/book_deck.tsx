@@ -13,6 +13,13 @@ import styles from './book_cards_page.module.css';
 import type { BookDeckController, DeckPointer } from './book_deck_controller';
 import { neighbourLook } from './deck_rules';
 
+/** The card's controls that the keyboard reaches, in their order. */
+function controlsOf(card: HTMLElement): HTMLElement[] {
+  return [...card.querySelectorAll<HTMLElement>('button, a[href], input, [tabindex]')].filter(
+    (control) => control.tabIndex >= 0 && !control.closest('[inert]'),
+  );
+}
+
 function pointer(event: ReactPointerEvent): DeckPointer {
   return { pointerId: event.pointerId, time: event.timeStamp, x: event.clientX, y: event.clientY };
 }
@@ -59,6 +66,21 @@ export function BookDeck({ cards, controller }: BookDeckProps) {
   useDragTouchMoves(deckRef, () => controller.isDragging);
 
   const top = cards[currentIndex];
+
+  // The top card is replaced when the deck moves, and the control of it that had the focus leaves
+  // the page with it: the card that comes on top takes the focus at the same place among its
+  // controls (or on its first), rather than the focus falling to the page.
+  const focusedInTop = useRef<{ control: HTMLElement; place: number } | undefined>(undefined);
+  const topId = top?.id;
+  useLayoutEffect(() => {
+    const lost = focusedInTop.current;
+    const slot = topRef.current;
+    if (!lost || lost.control.isConnected || !slot) return;
+    focusedInTop.current = undefined;
+    if (document.activeElement !== document.body && document.activeElement !== null) return;
+    const controls = controlsOf(slot);
+    (controls[lost.place] ?? controls[0])?.focus({ preventScroll: true });
+  }, [topId]);
   const neighbourIndex = side === 'next' ? currentIndex + 1 : currentIndex - 1;
   const neighbour = cards[neighbourIndex];
 
@@ -114,7 +136,16 @@ export function BookDeck({ cards, controller }: BookDeckProps) {
         </div>
       ) : null}
       {top ? (
-        <div ref={topRef} className={styles.top} data-deck-role="top">
+        <div
+          ref={topRef}
+          className={styles.top}
+          data-deck-role="top"
+          onFocus={(event) => {
+            const control = event.target;
+            const place = controlsOf(event.currentTarget).indexOf(control);
+            focusedInTop.current = place < 0 ? undefined : { control, place };
+          }}
+        >
           <FlipCard key={`current-${top.id}`} card={top} />
         </div>
       ) : null}

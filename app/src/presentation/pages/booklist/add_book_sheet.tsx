@@ -2,7 +2,7 @@
 // the reader's own collected books.
 import * as Tabs from '@radix-ui/react-tabs';
 import type { UIEvent } from 'react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Drawer } from 'vaul';
 
 import { appAssets } from '../../../core/theme/assets';
@@ -45,7 +45,9 @@ export function AddBookSheet({ listId, inList, onClose }: AddBookSheetProps) {
   const search = useHolder(bookSearchProvider);
   const [open, setOpen] = useState(true);
   const [text, setText] = useState('');
-  const handover = useSheetHandover(open);
+  // The focus opens in the search field: finding a book by its title is what the sheet is for.
+  const searchField = useRef<HTMLInputElement>(null);
+  const handover = useSheetHandover(open, searchField);
 
   useEffect(() => {
     queueMicrotask(() => void search.init());
@@ -71,6 +73,7 @@ export function AddBookSheet({ listId, inList, onClose }: AddBookSheetProps) {
           <label className={styles.search}>
             <SearchIcon size={20} className={styles.searchIcon} />
             <input
+              ref={searchField}
               className={`q-input ${styles.searchInput}`}
               type="search"
               placeholder={l10n.get('searchBookTitles')}

@@ -26,6 +26,7 @@ import { ShareIcon } from '../../widgets/cards/card_icons';
 import { LoadFailed } from '../../widgets/common/load_failed';
 import { MascotLoading } from '../../widgets/common/mascot_loading';
 import { showOverlay } from '../../widgets/common/show_overlay';
+import { useDialogHandover } from '../../widgets/common/use_dialog_handover';
 import { PageAppBar } from '../../widgets/layout/page_app_bar';
 import { showAddBookSheet } from './add_book_sheet';
 import { BookmarkFilledIcon, BookmarkIcon, PlusIcon, TrashIcon } from './booklist_detail_icons';
@@ -254,6 +255,7 @@ function confirmDelete(store: Store): Promise<boolean> {
 function DeleteDialog({ onClosed }: { onClosed: (yes: boolean) => void }) {
   const l10n = useL10n();
   const [open, setOpen] = useState(true);
+  const handover = useDialogHandover(open);
   const finish = (yes: boolean) => {
     setOpen(false);
     onClosed(yes);
@@ -262,7 +264,7 @@ function DeleteDialog({ onClosed }: { onClosed: (yes: boolean) => void }) {
     <Dialog.Root open={open} onOpenChange={(next) => !next && finish(false)}>
       <Dialog.Portal>
         <Dialog.Overlay className={`q-overlay ${styles.dialogOverlay}`} />
-        <Dialog.Content role="alertdialog" className={`q-dialog ${styles.dialog}`}>
+        <Dialog.Content {...handover} role="alertdialog" className={`q-dialog ${styles.dialog}`}>
           <Dialog.Title className={styles.dialogTitle}>{l10n.get('booklistDelete')}</Dialog.Title>
           <Dialog.Description className={styles.dialogText}>
             {l10n.get('booklistDeleteQuestion')}

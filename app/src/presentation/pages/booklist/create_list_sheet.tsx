@@ -1,6 +1,7 @@
 // The sheet that names a new booklist. It stays open, with the typed name, until the list exists:
 // a failed creation shows its toast over the sheet, so the reader can simply try again.
-import { useState } from 'react';
+import type { RefObject } from 'react';
+import { useRef, useState } from 'react';
 import { Drawer } from 'vaul';
 
 import { useL10n } from '../../providers/use_l10n';
@@ -15,7 +16,20 @@ export interface CreateListSheetProps {
 }
 
 export function CreateListSheet({ open, onOpenChange, onSubmit }: CreateListSheetProps) {
-  const handover = useSheetHandover(open);
+  // The focus opens in the name field, the one thing to fill in.
+  const nameField = useRef<HTMLInputElement>(null);
+  const handover = useSheetHandover(open, nameField);
+  // Once the list exists the sheet goes at once instead of sliding away: the new list's page comes
+  // over the screen and takes the focus, which the page must not have while a sheet still hides it
+  // from assistive technology.
+  const [created, setCreated] = useState(false);
+  if (open && created) setCreated(false);
+  const submit = async (name: string) => {
+    const done = await onSubmit(name);
+    if (done) setCreated(true);
+    return done;
+  };
+  if (created && !open) return null;
   return (
     <Drawer.Root open={open} onOpenChange={onOpenChange} repositionInputs>
       <Drawer.Portal>
@@ -26,14 +40,20 @@ export function CreateListSheet({ open, onOpenChange, onSubmit }: CreateListShee
           aria-describedby={undefined}
         >
           {/* A fresh form, and with it an empty field, for every opening. */}
-          {open && <CreateListForm onSubmit={onSubmit} />}
+          {open && <CreateListForm onSubmit={submit} nameField={nameField} />}
         </Drawer.Content>
       </Drawer.Portal>
     </Drawer.Root>
   );
 }
 
-function CreateListForm({ onSubmit }: { onSubmit: (name: string) => Promise<boolean> }) {
+function CreateListForm({
+  onSubmit,
+  nameField,
+}: {
+  onSubmit: (name: string) => Promise<boolean>;
+  nameField: RefObject<HTMLInputElement | null>;
+}) {
   const l10n = useL10n();
   const [name, setName] = useState('');
   const [submitting, setSubmitting] = useState(false);
@@ -58,6 +78,7 @@ function CreateListForm({ onSubmit }: { onSubmit: (name: string) => Promise<bool
       <div className="q-sheet-handle" aria-hidden="true" />
       <Drawer.Title className={styles.sheetTitle}>{l10n.get('createBooklist')}</Drawer.Title>
       <input
+        ref={nameField}
         className="q-input"
         value={name}
         onChange={(event) => setName(event.target.value)}
@@ -65,7 +86,6 @@ function CreateListForm({ onSubmit }: { onSubmit: (name: string) => Promise<bool
         aria-label={l10n.get('booklistName')}
         maxLength={60}
         enterKeyHint="done"
-        autoFocus
       />
       {submitting ? (
         <div

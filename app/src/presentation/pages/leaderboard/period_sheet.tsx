@@ -1,4 +1,5 @@
 // The sheet that picks the period of every ranking: one row per period, the current one marked.
+import { useRef } from 'react';
 import { Drawer } from 'vaul';
 
 import type { LeaderboardPeriod } from '../../../data/models/leaderboard_entry';
@@ -19,7 +20,9 @@ export interface PeriodSheetProps {
 
 export function PeriodSheet({ open, onOpenChange, selected, onSelect }: PeriodSheetProps) {
   const l10n = useL10n();
-  const handover = useSheetHandover(open);
+  // The focus opens on the current period, which the reader most often keeps.
+  const currentRow = useRef<HTMLButtonElement>(null);
+  const handover = useSheetHandover(open, currentRow);
   return (
     <Drawer.Root open={open} onOpenChange={onOpenChange}>
       <Drawer.Portal>
@@ -37,6 +40,7 @@ export function PeriodSheet({ open, onOpenChange, selected, onSelect }: PeriodSh
               return (
                 <li key={period}>
                   <button
+                    ref={current ? currentRow : undefined}
                     type="button"
                     className={styles.row}
                     aria-current={current || undefined}

@@ -26,6 +26,7 @@ export function AccountSection({ onSignedOut }: AccountSectionProps) {
   const [busy, setBusy] = useState(false);
   const [confirming, setConfirming] = useState(false);
   const [failed, setFailed] = useState(false);
+  const deleteButton = useRef<HTMLButtonElement>(null);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -68,6 +69,7 @@ export function AccountSection({ onSignedOut }: AccountSectionProps) {
         {l10n.get('settingsSignOut')}
       </button>
       <button
+        ref={deleteButton}
         type="button"
         className={`q-button-outlined ${styles.delete}`}
         disabled={busy}
@@ -81,7 +83,11 @@ export function AccountSection({ onSignedOut }: AccountSectionProps) {
         onCancel={() => setConfirming(false)}
         onConfirm={() => void deleteNow()}
       />
-      <DeleteAccountErrorDialog open={failed} onClose={() => setFailed(false)} />
+      <DeleteAccountErrorDialog
+        open={failed}
+        onClose={() => setFailed(false)}
+        returnFocusTo={() => deleteButton.current}
+      />
     </section>
   );
 }

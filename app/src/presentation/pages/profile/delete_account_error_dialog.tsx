@@ -5,15 +5,19 @@ import { SettingsDialog, SettingsDialogAction } from './settings_dialog';
 export function DeleteAccountErrorDialog({
   open,
   onClose,
+  returnFocusTo,
 }: {
   readonly open: boolean;
   readonly onClose: () => void;
+  /** The control to try again with: the question before it had the focus, not the page. */
+  readonly returnFocusTo: () => HTMLElement | null;
 }) {
   const l10n = useL10n();
   return (
     <SettingsDialog
       open={open}
       onOpenChange={(next) => !next && onClose()}
+      returnFocusTo={returnFocusTo}
       title={l10n.get('settingsError')}
       text={l10n.get('settingsDeleteAccountError')}
     >

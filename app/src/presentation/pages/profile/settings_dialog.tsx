@@ -2,6 +2,7 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import type { ReactNode } from 'react';
 
+import { useDialogHandover } from '../../widgets/common/use_dialog_handover';
 import styles from './settings_dialog.module.css';
 
 export interface SettingsDialogProps {
@@ -11,14 +12,24 @@ export interface SettingsDialogProps {
   readonly title: string;
   readonly text: string;
   readonly children: ReactNode;
+  /** Where the focus goes back on closing instead of the control that had it on opening. */
+  readonly returnFocusTo?: () => HTMLElement | null | undefined;
 }
 
-export function SettingsDialog({ open, onOpenChange, title, text, children }: SettingsDialogProps) {
+export function SettingsDialog({
+  open,
+  onOpenChange,
+  title,
+  text,
+  children,
+  returnFocusTo,
+}: SettingsDialogProps) {
+  const handover = useDialogHandover(open, returnFocusTo);
   return (
     <Dialog.Root open={open} onOpenChange={onOpenChange}>
       <Dialog.Portal>
         <Dialog.Overlay className={`q-overlay ${styles.overlay}`} />
-        <Dialog.Content role="alertdialog" className={`q-dialog ${styles.dialog}`}>
+        <Dialog.Content {...handover} role="alertdialog" className={`q-dialog ${styles.dialog}`}>
           <Dialog.Title className={styles.title}>{title}</Dialog.Title>
           <Dialog.Description className={styles.text}>{text}</Dialog.Description>
           <div className={styles.actions}>{children}</div>

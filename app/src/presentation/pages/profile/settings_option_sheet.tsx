@@ -1,6 +1,7 @@
 // The bottom sheet that both settings choices use: a title, a line saying what it is for, and one
 // box per option, the current one marked.
 import type { ComponentType } from 'react';
+import { useRef } from 'react';
 import { Drawer } from 'vaul';
 
 import type { IconProps } from '../../widgets/common/line_icon';
@@ -35,7 +36,10 @@ export function SettingsOptionSheet({
   options,
   onSelect,
 }: SettingsOptionSheetProps) {
-  const handover = useSheetHandover(open);
+  // The focus opens on the current choice (the first when the current one is none of them).
+  const focusedOption = useRef<HTMLButtonElement>(null);
+  const handover = useSheetHandover(open, focusedOption);
+  const focusedKey = (options.find((option) => option.selected) ?? options[0])?.key;
   return (
     <Drawer.Root open={open} onOpenChange={onOpenChange}>
       <Drawer.Portal>
@@ -48,6 +52,7 @@ export function SettingsOptionSheet({
             {options.map((option) => (
               <li key={option.key}>
                 <button
+                  ref={option.key === focusedKey ? focusedOption : undefined}
                   type="button"
                   className={styles.option}
                   aria-pressed={option.selected}

@@ -51,8 +51,9 @@ export function SettingsPanel({ controller, opener }: SettingsPanelProps) {
       tabIndex={-1}
       {...gesture}
       onKeyDown={(event) => {
-        // A dialog of the settings (in a portal) closes by its own Escape first.
-        if (event.key === 'Escape' && !fromPortal(event)) close();
+        // A sheet or dialog of the settings (in a portal) closes by its own Escape alone: it
+        // takes the key first (and marks it taken) wherever the focus is.
+        if (event.key === 'Escape' && !event.defaultPrevented && !fromPortal(event)) close();
       }}
     >
       <div className={styles.band} />

@@ -5,6 +5,7 @@ import { useState } from 'react';
 import type { Store } from '../../providers/registry';
 import { useL10n } from '../../providers/use_l10n';
 import { showOverlay } from '../../widgets/common/show_overlay';
+import { useDialogHandover } from '../../widgets/common/use_dialog_handover';
 import styles from './delete_group_dialog.module.css';
 
 /** Resolves true only for "Delete"; "Cancel", Escape and a tap outside resolve false. */
@@ -31,6 +32,7 @@ function DeleteGroupDialog({
 }) {
   const l10n = useL10n();
   const [open, setOpen] = useState(true);
+  const handover = useDialogHandover(open);
   const finish = (yes: boolean) => {
     setOpen(false);
     onClosed(yes);
@@ -39,7 +41,7 @@ function DeleteGroupDialog({
     <Dialog.Root open={open} onOpenChange={(next) => !next && finish(false)}>
       <Dialog.Portal>
         <Dialog.Overlay className={`q-overlay ${styles.overlay}`} />
-        <Dialog.Content role="alertdialog" className={`q-dialog ${styles.dialog}`}>
+        <Dialog.Content {...handover} role="alertdialog" className={`q-dialog ${styles.dialog}`}>
           <Dialog.Title className={styles.title}>{l10n.get('deleteGroup')}</Dialog.Title>
           <Dialog.Description className={styles.text}>
             {l10n.format('deleteGroupQuestion', { name: groupName })}

@@ -223,13 +223,16 @@ export function EnlargedQuote({ t, text, className }: EnlargedQuoteProps) {
       }),
     [t, quoteRef],
   );
+  const l10n = useL10n();
+  // Only a quote that scrolls is a stop of the keyboard, so that the arrow keys can scroll it; it
+  // is then a named region, as a focusable element needs a role.
   return (
     <div
       lang={langOf(text)}
       ref={quoteRef}
       className={cx(styles.quote, className)}
       data-scrolls={scrolls || undefined}
-      tabIndex={0}
+      {...(scrolls && { role: 'region', 'aria-label': l10n.get('a11yWholePassage'), tabIndex: 0 })}
     >
       {text}
     </div>

@@ -42,7 +42,10 @@ export function FullTextSheet({ card, open, onOpenChange }: FullTextSheetProps) 
   const l10n = useL10n();
   const [snap, setSnap] = useState<number | string | null>(openingStop);
   const [textAtStart, setTextAtStart] = useState(true);
-  const handover = useSheetHandover(open);
+  // The focus opens on the passage: it is what the sheet is for, and there the arrow keys scroll
+  // it; the close button is one Shift+Tab away.
+  const passage = useRef<HTMLDivElement>(null);
+  const handover = useSheetHandover(open, passage);
   const atTop = snap === topStop;
 
   // Whether the reader has put a finger on the sheet since it opened: only then does it move
@@ -130,6 +133,7 @@ export function FullTextSheet({ card, open, onOpenChange }: FullTextSheetProps) 
           <div className={styles.divider} />
           {/* Focusable, so that a keyboard can scroll a passage longer than the sheet. */}
           <div
+            ref={passage}
             className={styles.body}
             role="region"
             aria-label={l10n.get('a11yWholePassage')}

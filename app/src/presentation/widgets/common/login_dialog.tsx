@@ -9,6 +9,7 @@ import { useGoogleSignIn } from '../../utils/use_google_sign_in';
 import styles from './login_dialog.module.css';
 import { showOverlay } from './show_overlay';
 import { AppEmblem, GoogleButton, SignInProgress } from './sign_in_parts';
+import { useDialogHandover } from './use_dialog_handover';
 
 export interface LoginDialogProps {
   /** Called once the dialog has closed: true after a sign-in in it succeeded, else false. */
@@ -18,6 +19,7 @@ export interface LoginDialogProps {
 export function LoginDialog({ onClosed }: LoginDialogProps) {
   const l10n = useL10n();
   const [open, setOpen] = useState(true);
+  const handover = useDialogHandover(open);
   const closed = useRef(false);
   const close = (signedIn: boolean) => {
     if (closed.current) return;
@@ -38,7 +40,7 @@ export function LoginDialog({ onClosed }: LoginDialogProps) {
     >
       <Dialog.Portal>
         <Dialog.Overlay className={`q-overlay ${styles.overlay}`} />
-        <Dialog.Content className={`q-dialog ${styles.dialog}`}>
+        <Dialog.Content {...handover} className={`q-dialog ${styles.dialog}`}>
           <AppEmblem size={56} />
           <Dialog.Title className={styles.title}>{l10n.get('signInToContinue')}</Dialog.Title>
           <Dialog.Description className={styles.line}>

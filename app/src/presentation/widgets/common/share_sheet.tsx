@@ -1,6 +1,6 @@
 // The in-app share sheet, for browsers without a share sheet that takes files: copy the card's
 // link, or save the picture as a file.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Drawer } from 'vaul';
 
 import type { ShareFile } from '../../../platform/share';
@@ -38,7 +38,9 @@ export function ShareSheet({
   const l10n = useL10n();
   const [open, setOpen] = useState(true);
   const dismiss = () => setOpen(false);
-  const handover = useSheetHandover(open);
+  // The focus opens on the first way to share.
+  const copyButton = useRef<HTMLButtonElement>(null);
+  const handover = useSheetHandover(open, copyButton);
 
   const copyLink = async () => {
     try {
@@ -70,7 +72,12 @@ export function ShareSheet({
           <Drawer.Title className={styles.title}>{l10n.get('shareCard')}</Drawer.Title>
           <p className={styles.link}>{link}</p>
           <div className={styles.actions}>
-            <button type="button" className="q-button-filled" onClick={() => void copyLink()}>
+            <button
+              ref={copyButton}
+              type="button"
+              className="q-button-filled"
+              onClick={() => void copyLink()}
+            >
               {l10n.get('copyLink')}
             </button>
             {picture && (

@@ -3,6 +3,7 @@
 // toasts, the reader's figures as shown, the refresh when a session begins, the saved booklists'
 // count, and the settings panel as a dialog that gives the focus back. The toaster is the real one.
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { MotionConfig } from 'motion/react';
 import { toast } from 'sonner';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
@@ -57,7 +58,8 @@ function setup({
   user,
   locale = Locale.en,
   pickAccount = true,
-}: { user?: User; locale?: Locale; pickAccount?: boolean } = {}) {
+  still = false,
+}: { user?: User; locale?: Locale; pickAccount?: boolean; still?: boolean } = {}) {
   const net = fakeNetwork();
   const google = fakeGoogle(() => (pickAccount ? account : undefined));
   const connection = fakeConnection();
@@ -81,7 +83,9 @@ function setup({
   render(
     <Provider store={store}>
       <AppRouterContext value={router as unknown as AppRouter}>
-        <ProfilePage />
+        <MotionConfig reducedMotion={still ? 'always' : 'never'}>
+          <ProfilePage />
+        </MotionConfig>
       </AppRouterContext>
       <AppToaster theme="light" />
     </Provider>,
@@ -279,4 +283,24 @@ describe('the settings panel', () => {
     expect(read(s.store, hideBottomNavProvider)).toBe(false);
     expect(document.activeElement).toBe(button);
   });
+
+  it.each(['TTS Voice', 'App Language'])(
+    'closes only the %s sheet over it on Escape, wherever the focus is',
+    async (sheetName) => {
+      // Held still, a panel put away leaves at once, with no frame of a slide to wait for.
+      setup({ still: true });
+      fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
+      const panel = await screen.findByRole('dialog', { name: 'Settings' });
+      await waitFor(() => expect(panel.hasAttribute('data-slid-in')).toBe(true));
+      const row = within(panel).getByRole('button', { name: new RegExp(`^${sheetName}`) });
+      fireEvent.click(row);
+      await screen.findByRole('dialog', { name: sheetName });
+
+      // On the row behind the sheet, where the key would also reach the panel.
+      fireEvent.keyDown(row, { key: 'Escape' });
+      await waitFor(() => expect(screen.queryByRole('dialog', { name: sheetName })).toBeNull());
+      expect(screen.getByRole('dialog', { name: 'Settings' })).toBe(panel);
+      expect(panel.hasAttribute('data-slid-in')).toBe(true);
+    },
+  );
 });
