@@ -104,7 +104,7 @@ describe('a booklist against the real server', () => {
     await swipeAway(page, touch, chinese.title);
     await page.getByText('2 本書').waitFor();
     await expect.poll(serverOrder).not.toContain(chinese.id);
-    await page.getByRole('button', { name: 'Undo' }).tap();
+    await page.getByRole('button', { name: '復原' }).tap();
     await page.getByText('3 本書').waitFor();
     expect(await serverOrder()).toEqual(order);
     const rows = page.getByRole('list', { name: '書籍' }).getByRole('button');
@@ -381,6 +381,7 @@ describe('a booklist’s header and rows, with the backend faked', () => {
     const user = await page.evaluate(
       () => JSON.parse(localStorage.getItem('user_data')!) as { id: string },
     );
+    await page.addInitScript(() => localStorage.setItem('app_locale', 'zh-TW'));
     await fakeBackend(page, user.id);
     await page.goto('/bookshelf/long');
     await page.getByText('12 本書').waitFor();
@@ -434,7 +435,7 @@ describe('a booklist’s header and rows, with the backend faked', () => {
     await page.keyboard.press('Tab');
     let ring = await focusRing(page);
     expect([ring.label, ring.outlineStyle, ring.outlineColor]).toEqual([
-      'Back',
+      '返回',
       'solid',
       'rgb(255, 255, 255)',
     ]);
@@ -453,7 +454,7 @@ describe('a booklist’s header and rows, with the backend faked', () => {
       const behind = await page
         .getByTestId('booklist-bar')
         .evaluate((bar) => getComputedStyle(bar.firstElementChild!).backgroundColor);
-      expect(ring.label).toBe('Back');
+      expect(ring.label).toBe('返回');
       expect(contrast(ring.outlineColor, behind), `${theme} ring`).toBeGreaterThanOrEqual(3);
       expect(contrast(ring.color, behind), `${theme} icon`).toBeGreaterThanOrEqual(4.5);
       await screenshot(page, `${theme}-header-pinned-focus`);
@@ -480,6 +481,7 @@ describe('a booklist’s header and rows, with the backend faked', () => {
     const user = await page.evaluate(
       () => JSON.parse(localStorage.getItem('user_data')!) as { id: string },
     );
+    await page.addInitScript(() => localStorage.setItem('app_locale', 'zh-TW'));
     await fakeBackend(page, user.id);
 
     // A 390-pixel phone at twice the text size lays the page out 195 pixels wide.

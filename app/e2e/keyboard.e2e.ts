@@ -143,10 +143,10 @@ const cases: readonly Case[] = [
     name: 'add-book sheet',
     arrive: async (phone) => {
       await ownList(phone, 'keys-add-book');
-      return phone.page.getByRole('button', { name: '加入書籍', exact: true });
+      return phone.page.getByRole('button', { name: 'Add Books', exact: true });
     },
-    layer: (page) => page.getByRole('dialog', { name: '加入書籍' }),
-    focusedOnOpening: (layer) => layer.getByRole('searchbox', { name: '搜尋書名' }),
+    layer: (page) => page.getByRole('dialog', { name: 'Add Books' }),
+    focusedOnOpening: (layer) => layer.getByRole('searchbox', { name: 'Search titles' }),
   },
   {
     name: 'create-list sheet',
@@ -206,11 +206,11 @@ const cases: readonly Case[] = [
     name: 'delete booklist dialog',
     arrive: async (phone) => {
       await ownList(phone, 'keys-delete-list');
-      return phone.page.getByRole('button', { name: '刪除書單' });
+      return phone.page.getByRole('button', { name: 'Delete booklist' });
     },
-    layer: (page) => page.getByRole('alertdialog', { name: '刪除書單' }),
-    focusedOnOpening: (layer) => layer.getByRole('button', { name: '取消' }),
-    choose: pressIn('取消'),
+    layer: (page) => page.getByRole('alertdialog', { name: 'Delete booklist' }),
+    focusedOnOpening: (layer) => layer.getByRole('button', { name: 'Cancel' }),
+    choose: pressIn('Cancel'),
   },
   {
     name: 'delete group dialog',
