@@ -88,7 +88,7 @@ describe('every screen at 200 % text and at 320 px', () => {
       const check = async (name: string) => {
         await settled(page);
         for (const fault of await textLayoutFaults(page)) found.push(`${name}: ${fault}`);
-        await screenshot(page, `${shotPrefix}-${name.replace(/[^a-z0-9]+/gi, '-')}`, {
+        await screenshot(page, `${shotPrefix}-${name.replace(/[^\p{L}\p{N}]+/gu, '-')}`, {
           settleMs: 0,
         });
       };
