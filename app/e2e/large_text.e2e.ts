@@ -10,7 +10,7 @@ import { openPhone } from './support/browser';
 import { cardItem, feedList, likedPanelSlidIn, restsAt } from './support/feed';
 import { it } from './support/journey';
 import { screenshot } from './support/screenshots';
-import { textLayoutFaults } from './support/text_layout';
+import { textLayoutFaultsThroughout } from './support/text_layout';
 
 const baseUrl = inject('baseUrl');
 
@@ -69,6 +69,16 @@ async function api<T>(token: string, method: string, path: string, body?: unknow
   return ((await answer.json()) as { data: T }).data;
 }
 
+/** The first of `books` whose deck opens on a passage long enough to be cut short. */
+async function firstBookWithLongCard(books: readonly { id: string }[]): Promise<string> {
+  for (const { id } of books) {
+    const answer = await fetch(`${baseUrl}/api/books/${encodeURIComponent(id)}/cards`);
+    const { data } = (await answer.json()) as { data: { cards: { content: string }[] } };
+    if ((data.cards[0]?.content.length ?? 0) > 160) return id;
+  }
+  throw new Error('No book opens on a long passage');
+}
+
 describe('every screen at 200 % text and at 320 px', () => {
   it.for(cases)(
     'holds its text ($label)',
@@ -87,7 +97,7 @@ describe('every screen at 200 % text and at 320 px', () => {
       const shotPrefix = `${screen.viewport.width}-${language.code}`;
       const check = async (name: string) => {
         await settled(page);
-        for (const fault of await textLayoutFaults(page)) found.push(`${name}: ${fault}`);
+        for (const fault of await textLayoutFaultsThroughout(page)) found.push(`${name}: ${fault}`);
         await screenshot(page, `${shotPrefix}-${name.replace(/[^\p{L}\p{N}]+/gu, '-')}`, {
           settleMs: 0,
         });
@@ -168,19 +178,20 @@ describe('every screen at 200 % text and at 320 px', () => {
       await closeDialog();
 
       // A book, its deck of cards, the help page and the profile, as a guest.
-      const [book] = await (
+      const catalogue = await (
         await fetch(`${baseUrl}/api/books?size=20`, {
           headers: { 'Accept-Language': language.locale },
         })
       )
         .json()
-        .then(({ data }: { data: { id: string; title: string; description: string }[] }) =>
-          data.filter((candidate) => candidate.description !== ''),
-        );
+        .then(({ data }: { data: { id: string; title: string; description: string }[] }) => data);
+      const book = catalogue.find((candidate) => candidate.description !== '');
       await page.goto(`/book/${encodeURIComponent(book!.id)}`);
       await page.getByRole('heading', { name: book!.title, exact: true }).waitFor();
       await check('book page');
-      await page.goto(`/book/${encodeURIComponent(book!.id)}/cards`);
+      // A deck whose first card is long, cut short with "Read more" on any screen.
+      const deckBook = await firstBookWithLongCard(catalogue);
+      await page.goto(`/book/${encodeURIComponent(deckBook)}/cards`);
       await page.getByTestId('thumbnail-strip').getByRole('button').first().waitFor();
       await check('deck page');
 
@@ -235,6 +246,10 @@ describe('every screen at 200 % text and at 320 px', () => {
       await dialog().getByText(t.settingsSignOut).waitFor();
       await check('settings panel');
       await closeDialog();
+      await page.goto('/profile/settings');
+      await page.getByRole('heading', { level: 1 }).waitFor();
+      await page.getByRole('button', { name: t.settingsSignOut }).waitFor();
+      await check('settings page');
 
       await page.goto('/bookshelf');
       await page.getByRole('button', { name: t.createBooklist }).first().waitFor();
@@ -243,11 +258,6 @@ describe('every screen at 200 % text and at 320 px', () => {
       await page.goto(`/bookshelf/${list.id}`);
       await page.getByRole('heading', { level: 1, name: t.createBooklist }).waitFor();
       await check('booklist page');
-      // The end of the list, where the last row must clear the add button.
-      await page.evaluate(() => {
-        for (const scroller of document.querySelectorAll('*')) scroller.scrollTop = 1e6;
-      });
-      await check('booklist page, its end');
 
       await page.goto('/profile/saved-books');
       await page.getByRole('img').first().waitFor();

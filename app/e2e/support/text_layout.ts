@@ -41,7 +41,7 @@ export function textLayoutFaults(page: Page): Promise<string[]> {
     };
 
     const openModals = [
-      ...document.querySelectorAll('[role="dialog"][aria-modal="true"], [role="alertdialog"]'),
+      ...document.querySelectorAll('[role="dialog"], [role="alertdialog"]'),
     ].filter((dialog) => dialog.getClientRects().length > 0);
 
     const quote = (text: string) => {
@@ -62,17 +62,19 @@ export function textLayoutFaults(page: Page): Promise<string[]> {
         if (node.hasAttribute('inert')) return true;
         const style = styleOf(node);
         if (style.visibility !== 'visible' || Number(style.opacity) === 0) return true;
-        // The screen-reader-only patterns: clipped to nothing, or to a pixel.
+        // The screen-reader-only patterns: clipped to nothing, or taken out of the flow into a
+        // pixel. A box in the flow squeezed to nothing is a fault to find, not hidden text.
         if (/^inset\(50%/.test(style.clipPath)) return true;
         const box = node.getBoundingClientRect();
         const clips =
           style.overflow !== 'visible' || style.clipPath !== 'none' || style.clip !== 'auto';
-        if (clips && (box.width <= 1 || box.height <= 1)) return true;
+        const outOfFlow = style.position === 'absolute' || style.position === 'fixed';
+        if (clips && outOfFlow && (box.width <= 1 || box.height <= 1)) return true;
       }
       return false;
     }
 
-    /** Under an open modal's overlay, the page around it is out of play. */
+    /** Under an open dialog's overlay (every dialog here is modal) the page is out of play. */
     const underOverlay = (element: Element) =>
       openModals.length > 0 && !openModals.some((dialog) => dialog.contains(element));
 
@@ -197,10 +199,8 @@ export function textLayoutFaults(page: Page): Promise<string[]> {
       // Up to the first clip that cuts it; a scrolling container holds it along its axis.
       let heldX = false;
       let heldY = false;
-      let shortened = false;
       for (let node: Element | null = element; node; node = node.parentElement) {
         const style = styleOf(node);
-        shortened ||= shortensText(style);
         const box = node.getBoundingClientRect();
         const cutX =
           !heldX &&
@@ -213,10 +213,10 @@ export function textLayoutFaults(page: Page): Promise<string[]> {
           !scrollsIn(style, 'y') &&
           (rect.top < box.top - slack || rect.bottom > box.bottom + slack);
         if (cutX || cutY) {
-          // An ellipsis or a clamp cuts the text short on purpose, as long as a line shows and
-          // a few of its characters do.
+          // A box that draws an ellipsis or clamps its lines cuts its own text short on
+          // purpose, as long as a line of it shows and a few of its characters do.
           const fontSize = parseFloat(styleOf(element).fontSize);
-          if (!shortened || box.height < rect.height * 0.8) {
+          if (!shortensText(style) || box.height < rect.height * 0.8) {
             report(`${label} is cut off by its box`);
           } else if (box.width < Math.min(rect.width, 3 * fontSize)) {
             report(`${label} is cut down to ${Math.round(box.width)} px`);
@@ -230,4 +230,52 @@ export function textLayoutFaults(page: Page): Promise<string[]> {
     }
     return faults;
   });
+}
+
+/**
+ * `textLayoutFaults` at every stop of each scrolling list on the screen, a screenful at a time
+ * from its top to its end (what is scrolled out of sight is out of the check's sight too), the
+ * lists left where they were.
+ */
+export async function textLayoutFaultsThroughout(page: Page): Promise<string[]> {
+  const faults = new Set(await textLayoutFaults(page));
+  const scrollers = await page.evaluate(() => {
+    const modals = [...document.querySelectorAll('[role="dialog"], [role="alertdialog"]')];
+    const found = [...document.querySelectorAll('*')].filter((element) => {
+      const style = getComputedStyle(element);
+      const scrolls = style.overflowY === 'auto' || style.overflowY === 'scroll';
+      if (!scrolls || element.scrollHeight <= element.clientHeight + 1) return false;
+      if (element.closest('[inert]') || style.visibility !== 'visible') return false;
+      return modals.length === 0 || modals.some((modal) => modal.contains(element));
+    });
+    found.forEach((element, index) => element.setAttribute('data-layout-scroller', `${index}`));
+    return found.map((element) => element.scrollTop);
+  });
+  for (const [index, start] of scrollers.entries()) {
+    const at = (top: number) =>
+      page.evaluate(
+        ([which, to]) => {
+          const scroller = document.querySelector(`[data-layout-scroller="${which}"]`)!;
+          const before = scroller.scrollTop;
+          scroller.scrollTo({ top: to, behavior: 'instant' });
+          return { moved: scroller.scrollTop !== before, screenful: scroller.clientHeight };
+        },
+        [index, top] as const,
+      );
+    let { screenful } = await at(0);
+    for (let top = 0; ; ) {
+      for (const fault of await textLayoutFaults(page)) faults.add(fault);
+      top += Math.max(1, Math.floor(screenful * 0.8));
+      const step = await at(top);
+      if (!step.moved) break;
+      screenful = step.screenful;
+    }
+    await at(start);
+  }
+  await page.evaluate(() => {
+    for (const element of document.querySelectorAll('[data-layout-scroller]')) {
+      element.removeAttribute('data-layout-scroller');
+    }
+  });
+  return [...faults];
 }
