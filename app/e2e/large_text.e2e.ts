@@ -7,7 +7,7 @@ import { describe, expect, inject } from 'vitest';
 import { stringsEn } from '../src/l10n/strings_en';
 import { stringsZhTw } from '../src/l10n/strings_zh_tw';
 import { openPhone } from './support/browser';
-import { cardItem, feedList, likedPanelSlidIn, restsAt } from './support/feed';
+import { cardItem, likedPanelSlidIn, restsAt } from './support/feed';
 import { it } from './support/journey';
 import { screenshot } from './support/screenshots';
 import { textLayoutFaultsThroughout } from './support/text_layout';
@@ -141,25 +141,6 @@ describe('every screen at 200 % text and at 320 px', () => {
       await page.getByTestId('liked-panel').getByRole('button', { name: t.a11yClose }).tap();
       await page.getByTestId('liked-panel').waitFor({ state: 'detached' });
 
-      // A long passage, to open it whole.
-      await feedList(page).focus();
-      for (let index = 0; ; index += 1) {
-        const readMore = cardItem(page, index).locator(
-          '[data-card-face="front"] button[aria-haspopup="dialog"]',
-        );
-        if ((await readMore.count()) > 0) {
-          await check(`home feed, long passage`);
-          await readMore.tap();
-          break;
-        }
-        if (index === 20) throw new Error('No long passage among the first cards');
-        await page.keyboard.press('ArrowDown');
-        await restsAt(page, index + 1);
-      }
-      await dialog().waitFor();
-      await check('full-text sheet');
-      await closeDialog();
-
       // The leaderboard's tabs and its period sheet.
       await page.goto('/favorites');
       const panel = page.getByRole('tabpanel');
@@ -194,6 +175,14 @@ describe('every screen at 200 % text and at 320 px', () => {
       await page.goto(`/book/${encodeURIComponent(deckBook)}/cards`);
       await page.getByTestId('thumbnail-strip').getByRole('button').first().waitFor();
       await check('deck page');
+      // Its long passage opened whole.
+      await page
+        .getByTestId('book-deck')
+        .locator('[data-deck-role="top"] [data-card-face="front"] button[aria-haspopup="dialog"]')
+        .tap();
+      await dialog().waitFor();
+      await check('full-text sheet');
+      await closeDialog();
 
       await page.goto('/profile/help');
       await page.getByRole('heading', { level: 1 }).waitFor();
@@ -258,6 +247,15 @@ describe('every screen at 200 % text and at 320 px', () => {
       await page.goto(`/bookshelf/${list.id}`);
       await page.getByRole('heading', { level: 1, name: t.createBooklist }).waitFor();
       await check('booklist page');
+      // Someone else's list: saved and shared rather than edited.
+      const { official } = await api<{ official: { id: string }[] }>(
+        token!,
+        'GET',
+        '/api/booklists',
+      );
+      await page.goto(`/bookshelf/${official[0]!.id}`);
+      await page.getByRole('listitem').first().waitFor();
+      await check("someone else's booklist page");
 
       await page.goto('/profile/saved-books');
       await page.getByRole('img').first().waitFor();

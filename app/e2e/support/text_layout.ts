@@ -133,6 +133,7 @@ export function textLayoutFaults(page: Page): Promise<string[]> {
       const rect = element.getBoundingClientRect();
       const shown = shownPart(element, rect, 'is clipped');
       if (isEmpty(shown)) continue;
+      if (element.closest('[aria-hidden="true"]') && offScreen(shown)) continue;
       const name = element.getAttribute('aria-label') ?? element.textContent ?? '';
       const kind = element.getAttribute('role') ?? element.tagName.toLowerCase();
       controls.push({ element, rect, shown, label: `the ${kind} ${quote(name)}`, control: true });
@@ -190,6 +191,29 @@ export function textLayoutFaults(page: Page): Promise<string[]> {
     /** A box that cuts a line of its text short on purpose, with an ellipsis or a line clamp. */
     const shortensText = (style: CSSStyleDeclaration) =>
       style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
+
+    // A control with a text on it that reaches past the screen's side, or is cut by a clip that
+    // does not scroll, is cut there, however much of the text itself shows. (An icon's button
+    // may reach past what it draws.)
+    const labelled = controls.filter((control) =>
+      runs.some((run) => control.element.contains(run.element)),
+    );
+    for (const { element, rect, shown, label } of labelled) {
+      if (shown.left < -slack || shown.right > viewportWidth + slack) {
+        report(`${label} runs past the screen's ${shown.left < 0 ? 'left' : 'right'} edge`);
+        continue;
+      }
+      for (let node = element.parentElement; node; node = node.parentElement) {
+        const style = styleOf(node);
+        const box = node.getBoundingClientRect();
+        const clipsX = style.overflowX !== 'visible' && !scrollsIn(style, 'x');
+        if (clipsX && (rect.left < box.left - slack || rect.right > box.right + slack)) {
+          report(`${label} is cut off at the side`);
+          break;
+        }
+        if (scrollsIn(style, 'x') || style.position === 'fixed') break;
+      }
+    }
 
     for (const { rect, shown, element, label } of runs) {
       if (!isEmpty(shown) && (shown.left < -slack || shown.right > viewportWidth + slack)) {
