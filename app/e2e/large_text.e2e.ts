@@ -30,8 +30,12 @@ const cases = screens.flatMap((screen) =>
   languages.map((language) => ({ screen, language, label: `${screen.name}, ${language.code}` })),
 );
 
-/** Until every animation that ends has ended and the views moved from script have come to rest. */
+/**
+ * Until the fonts the page asked for are in (a face that swaps in late wraps lines anew), every
+ * animation that ends has ended and the views moved from script have come to rest.
+ */
 async function settled(page: Page) {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.waitForFunction(() =>
     document
       .getAnimations()
