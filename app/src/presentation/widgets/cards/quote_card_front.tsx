@@ -111,7 +111,7 @@ export function QuoteCardFront({
 
   const long = isLongPassage(card.content, screenHeight);
   const columnRef = useRef<HTMLDivElement>(null);
-  const overflows = useOverflows(columnRef, !long);
+  const overflows = useOverflows(columnRef);
   const passageRef = useRef<HTMLParagraphElement>(null);
   const passageLines = useFittedLines(columnRef, passageRef, longPassageLines, long);
   const face = cardFaceColors(card);
