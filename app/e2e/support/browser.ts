@@ -53,8 +53,13 @@ export interface PhonePage {
   readonly problems: string[];
 }
 
-export async function openPhone(browser: Browser, baseURL: string): Promise<PhonePage> {
-  const context = await browser.newContext({ ...phone, baseURL, locale: 'en-US' });
+/** A phone's page; `screen` gives another size (a narrower phone, text zoomed in). */
+export async function openPhone(
+  browser: Browser,
+  baseURL: string,
+  screen: { viewport?: { width: number; height: number }; deviceScaleFactor?: number } = {},
+): Promise<PhonePage> {
+  const context = await browser.newContext({ ...phone, ...screen, baseURL, locale: 'en-US' });
   // Well inside the test's own time, so that a step that never comes names itself in the failure.
   context.setDefaultTimeout(20_000);
   const page = await context.newPage();

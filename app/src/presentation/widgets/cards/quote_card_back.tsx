@@ -1,7 +1,7 @@
 // The back of a quote card: the book, with a bookshelf button and the two ways into the book.
 // Its colours are fixed. The whole back is one tap target that turns the card.
 import type { MouseEvent } from 'react';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { langOf } from '../../../core/text_language';
 import type { QuoteCard } from '../../../data/models/quote_card';
@@ -10,6 +10,7 @@ import { read, useHolderState, useStore } from '../../providers/registry';
 import { useL10n } from '../../providers/use_l10n';
 import { pushBookCards, pushBookDetail, useAppRouter } from '../../router/navigation';
 import { requireAuth } from '../../utils/auth_guard';
+import { useOverflows } from '../common/use_overflows';
 import { BookIcon, CardsIcon, ShelfAddIcon, ShelfDoneIcon } from './card_icons';
 import { cx } from './cx';
 import { PaperTexture } from './paper_texture';
@@ -30,6 +31,10 @@ export function QuoteCardBack({ card, onTap, coverFetch = 'high' }: QuoteCardBac
   const { bookId } = card;
   const collected = useHolderState(collectedBooksProvider).isCollected(bookId ?? '');
   const coverUrl = coverFetch === 'later' ? undefined : card.coverImageUrl;
+  // Scrolls only when the book's lines do not fit (large text on a small card), so that flicks
+  // on the back stay the feed's otherwise.
+  const columnRef = useRef<HTMLDivElement>(null);
+  const overflows = useOverflows(columnRef);
 
   // Buttons act on their own; a tap anywhere else on the back turns the card.
   const tapBack = (event: MouseEvent<HTMLDivElement>) => {
@@ -72,7 +77,11 @@ export function QuoteCardBack({ card, onTap, coverFetch = 'high' }: QuoteCardBac
             {collected ? <ShelfDoneIcon size={20} /> : <ShelfAddIcon size={20} />}
           </button>
         ) : null}
-        <div className={cx(styles.column, bookId !== undefined && styles.withActions)}>
+        <div
+          ref={columnRef}
+          className={cx(styles.column, bookId !== undefined && styles.withActions)}
+          data-overflows={overflows}
+        >
           {coverFetch === 'later' && card.coverImageUrl ? (
             // Its place, kept until the cover is fetched.
             <div className={styles.cover} aria-hidden="true" />

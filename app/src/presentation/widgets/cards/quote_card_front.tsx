@@ -24,6 +24,7 @@ import { HeartFilledIcon } from './card_icons';
 import { cx } from './cx';
 import { PaperTexture } from './paper_texture';
 import styles from './quote_card_front.module.css';
+import { useFittedLines } from './use_fitted_lines';
 
 // The sheet (and its drawer library) is a chunk of its own, loaded on the first "Read more".
 const FullTextSheet = lazyView(() => import('./full_text_sheet').then((m) => m.FullTextSheet));
@@ -43,6 +44,9 @@ export interface QuoteCardFrontProps {
 
 /** Screens lower than this get the smaller top inset and the lower "long passage" threshold. */
 const compactHeight = 700;
+
+/** How many lines of a long passage show, where the card has room for them. */
+const longPassageLines = 9;
 
 /** Whether a passage is cut to nine lines with "Read more" (counted in UTF-16 code units). */
 export function isLongPassage(content: string, screenHeight: number): boolean {
@@ -108,7 +112,9 @@ export function QuoteCardFront({
 
   const long = isLongPassage(card.content, screenHeight);
   const columnRef = useRef<HTMLDivElement>(null);
-  const overflows = useOverflows(columnRef, !long);
+  const overflows = useOverflows(columnRef);
+  const passageRef = useRef<HTMLParagraphElement>(null);
+  const passageLines = useFittedLines(columnRef, passageRef, longPassageLines, long);
   const face = cardFaceColors(card);
   const boxStyle = { '--card-fill': face.fill, '--card-border': face.border } as CSSProperties;
   const hasCounter = index !== undefined && total !== undefined;
@@ -181,8 +187,10 @@ export function QuoteCardFront({
             {/* Element Timing reports when the passage paints (the start-up bench reads it); React's
                 types lack the attribute, hence the spread. */}
             <p
+              ref={passageRef}
               className={styles.passage}
               lang={langOf(card.content)}
+              style={long ? ({ '--passage-lines': passageLines } as CSSProperties) : undefined}
               {...{ elementtiming: 'card-passage' }}
             >
               {card.content}
