@@ -189,7 +189,7 @@ describe('every screen at 200 % text and at 320 px', () => {
       await closeDialog();
 
       await page.goto('/profile/help');
-      await page.getByRole('heading', { level: 1 }).waitFor();
+      await page.getByRole('heading', { level: 1, name: t.settingsHelpFaq }).waitFor();
       await check('help page');
 
       await page.goto('/profile');
@@ -240,7 +240,7 @@ describe('every screen at 200 % text and at 320 px', () => {
       await check('settings panel');
       await closeDialog();
       await page.goto('/profile/settings');
-      await page.getByRole('heading', { level: 1 }).waitFor();
+      await page.getByRole('heading', { level: 1, name: t.settingsTitle }).waitFor();
       await page.getByRole('button', { name: t.settingsSignOut }).waitFor();
       await check('settings page');
 

@@ -263,19 +263,19 @@ describe('the leaderboard', () => {
 
     await openLeaderboard(page);
     // A run of the app asks once; a reload is a new run. The test servers recompute every 2 s.
+    // The book's saves as ranked first: at least this test's readers once the rankings have
+    // counted them all (a journey running meanwhile may shelve the same book too).
+    const rankedFirst = new RegExp(`^🥇Rank 1 ${escaped(book.title)}.*?(\\d+) saves$`);
     await expect
       .poll(
         async () => {
           await page.reload();
-          const first = (await shownTiles(page)).first();
-          return first.textContent();
+          const first = await (await shownTiles(page)).first().textContent();
+          return Number(rankedFirst.exec(first ?? '')?.[1] ?? 0);
         },
         { timeout: 20_000, interval: 1500 },
       )
-      .toMatch(new RegExp(`^🥇Rank 1 ${escaped(book.title)}.*\\d saves$`));
-    // At least this test's readers: a journey running meanwhile may shelve the same book too.
-    const shown = await (await shownTiles(page)).first().textContent();
-    expect(Number(/(\d+) saves$/.exec(shown ?? '')?.[1])).toBeGreaterThanOrEqual(readers);
+      .toBeGreaterThanOrEqual(readers);
     await screenshot(page, 'collected-book-ranked');
   });
 });
