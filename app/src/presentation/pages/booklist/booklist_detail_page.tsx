@@ -57,12 +57,15 @@ export function BooklistDetailPage({ listId }: { listId: string }) {
   }, [store, entry]);
 
   if (state.detail === undefined) {
+    // Not asked for yet (the first fetch starts after the first paint) counts as loading: only an
+    // answer may say there is no such list.
+    const waiting = state.isLoading || state.failure === undefined;
     return (
       <div className={styles.page}>
         {/* The bar names the page once it is known that there is no list to name it. */}
-        <PageAppBar title={state.isLoading ? '' : l10n.get('booklist')} />
+        <PageAppBar title={waiting ? '' : l10n.get('booklist')} />
         <div className={styles.centreBlock}>
-          {state.isLoading ? (
+          {waiting ? (
             <MascotLoading imagePath={appAssets.readingNimbo} size={120} />
           ) : state.failure !== undefined && !isNotFound(state.failure) ? (
             <LoadFailed

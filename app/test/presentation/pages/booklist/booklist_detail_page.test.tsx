@@ -116,6 +116,15 @@ describe('BooklistDetailPage, who may do what', () => {
     expect(screen.queryByRole('button', { name: '收藏書單' })).toBeNull();
   });
 
+  it('never says "not found" before its first answer, only after one', async () => {
+    const { request } = setup();
+    expect(screen.queryByText('找不到書單')).toBeNull();
+    const pending = await request('GET', '/api/booklists/l1');
+    expect(screen.queryByText('找不到書單')).toBeNull();
+    pending.fail(404, 'NOT_FOUND', 'gone');
+    expect(await screen.findByText('找不到書單')).toBeTruthy();
+  });
+
   it('says the list cannot be found when it never loaded', async () => {
     const { request } = setup();
     (await request('GET', '/api/booklists/l1')).fail(404, 'NOT_FOUND', 'gone');
