@@ -4,6 +4,7 @@ import { z } from 'zod/mini';
 
 import { decode } from '../../data/models/decode';
 import { User } from '../../data/models/user';
+import { storedWishesKey } from '../../data/stored_wishes';
 import {
   currentUserProvider,
   googleAuthServiceProvider,
@@ -168,7 +169,10 @@ export async function deleteAccount(store: Store): Promise<boolean> {
     console.debug(`Delete account error: ${String(error)}`);
     return false;
   }
+  const deleted = read(store, currentUserProvider);
   await endSession(store);
+  // Sign-out keeps a reader's unsent likes for their next session; a deleted account has none.
+  if (deleted) await read(store, preferencesProvider).remove(storedWishesKey(deleted.id));
   return true;
 }
 

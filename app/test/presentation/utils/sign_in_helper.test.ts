@@ -266,6 +266,9 @@ describe('deleteAccount', () => {
 
   it('on success ends the session locally without a logout request', async () => {
     const s = await signedIn();
+    // Likes of this reader and another still waiting for the backend.
+    s.prefs.items.set('like_outbox/u1', '[{"cardId":"c1","liked":true,"stamp":1}]');
+    s.prefs.items.set('like_outbox/u2', '[{"cardId":"c2","liked":true,"stamp":2}]');
     const done = deleteAccount(s.store);
     const request = await s.request(loads);
     expect([request.method, request.url.pathname, request.body]).toEqual([
@@ -277,6 +280,9 @@ describe('deleteAccount', () => {
     expect(await done).toBe(true);
     expect(s.session()).toEqual(guest);
     expect(s.stored()).toEqual([undefined, undefined]);
+    expect([...s.prefs.items.keys()].filter((key) => key.startsWith('like_outbox/'))).toEqual([
+      'like_outbox/u2',
+    ]);
     expect(paths(s.net.requests)).not.toContain('POST /api/auth/logout');
   });
 });
