@@ -1,10 +1,12 @@
 // Toasts in the browser, after "Add to bookshelf" on the book page: shown below the header, they
 // cover none of its buttons, which keep taking taps; the screen beside a toast takes taps too; a
-// tap on a toast or a sideways swipe puts it away at once.
+// tap on a toast or a sideways swipe puts it away at once; one asked for under a sheet moves below
+// the header once the sheet has gone.
 import type { ElementHandle, Locator, Page } from 'playwright-core';
 import { describe, expect, inject } from 'vitest';
 
 import { settled } from './support/animations';
+import { cardItem, restsAt } from './support/feed';
 import { it } from './support/journey';
 import { screenshot } from './support/screenshots';
 import { signIn } from './support/sign_in';
@@ -230,5 +232,26 @@ describe('a toast', () => {
     const toastBox = (await failed.boundingBox())!;
     expect(toastBox.y).toBeGreaterThanOrEqual(closeBox.y + closeBox.height);
     expect(await whatTakesTaps(page, [close])).toMatchObject({ toastShown: true, targets: [true] });
+  });
+
+  it('moves below the header once the sheet it was asked under has gone', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.goto('/');
+    await restsAt(page, 0);
+    await cardItem(page, 0).getByRole('button', { name: 'Share', exact: true }).tap();
+    const sheet = page.getByRole('dialog', { name: 'Share card' });
+    // Asked for while the sheet's overlay hides the header: at the top edge, for now.
+    await sheet.getByRole('button', { name: 'Copy link' }).tap();
+    const copied = toastOf(page, 'Link copied');
+    await copied.waitFor();
+    await sheet.waitFor({ state: 'detached' });
+
+    const header = (await page.locator('header').first().boundingBox())!;
+    await expect
+      .poll(async () => (await copied.boundingBox())?.y ?? 0)
+      .toBeGreaterThanOrEqual(header.y + header.height);
   });
 });

@@ -1,7 +1,7 @@
 // Where the toasts show: just below the bar of controls at the top of the screen in view (a
 // page's header, a panel's title row), so that none covers a control there, the focused one
 // included. Measured as each toast is asked for: bars grow with the text size and differ
-// between screens.
+// between screens, and again as an overlay that hid the bars goes.
 import { useSyncExternalStore } from 'react';
 
 /** A bar of controls at the top of a screen: a page's `header`, or what is marked as one. */
@@ -37,9 +37,43 @@ function topBarBottom(): number | undefined {
   return bottom;
 }
 
-/** Places the toasts below the top bar in view now. */
+/** How long a toast asked for under an overlay may still be showing. */
+const toastLifetime = 8000;
+let overlayWatch: MutationObserver | undefined;
+let overlayWatchEnd: ReturnType<typeof setTimeout> | undefined;
+
+function stopWatchingOverlays(): void {
+  clearTimeout(overlayWatchEnd);
+  overlayWatch?.disconnect();
+}
+
+/**
+ * Toasts placed at the top edge because an overlay hid the bars (a sheet's "Copy link") move
+ * below the bar once the overlay goes, not only at the next toast: sheets and dialogs show their
+ * going by their `data-state` and by leaving the page. Watched for as long as such a toast shows.
+ */
+function watchOverlays(): void {
+  if (typeof MutationObserver === 'undefined') return;
+  overlayWatch ??= new MutationObserver(() => place(false));
+  overlayWatch.observe(document.body, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['data-state'],
+  });
+  clearTimeout(overlayWatchEnd);
+  overlayWatchEnd = setTimeout(stopWatchingOverlays, toastLifetime);
+}
+
+/** Places the toasts below the top bar in view now, as a toast is asked for. */
 export function placeToasts(): void {
+  place(true);
+}
+
+function place(asked: boolean): void {
   const bottom = topBarBottom();
+  if (bottom !== undefined) stopWatchingOverlays();
+  else if (asked && typeof document !== 'undefined') watchOverlays();
   const top = bottom === undefined ? topEdge : `${Math.round(bottom) + gap}px`;
   if (top === placedTop) return;
   placedTop = top;
