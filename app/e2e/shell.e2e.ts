@@ -206,7 +206,7 @@ async function drawnFonts(page: Page, element: Locator): Promise<DrawnFont[]> {
 }
 
 describe('typefaces', () => {
-  it('sets Chinese in the interface in a sans-serif face, and card texts in their own', async ({
+  it("sets Chinese in the interface in the app's sans-serif face, and card texts in their own", async ({
     page,
   }) => {
     await page.addInitScript(() => localStorage.setItem('app_locale', 'zh-TW'));
@@ -233,11 +233,15 @@ describe('typefaces', () => {
       .getByRole('link', { name: '排行榜' })
       .tap();
     const heading = page.getByRole('heading', { name: '排行榜' });
-    await heading.waitFor();
-    // The system's own face: Noto Sans CJK TC where it is installed (as on Android).
-    const interfaceFonts = await drawnFonts(page, heading);
-    expect(interfaceFonts.length).toBeGreaterThan(0);
-    expect(interfaceFonts.filter((font) => font.web || /serif/i.test(font.name))).toEqual([]);
+    const tabLabel = page.getByRole('tab', { name: '熱門書籍' }).locator('span');
+    // The app's own sans-serif face, once its style sheet and slices are in (right after the
+    // first paint): this browser has no Chinese face, so a stack without it draws empty boxes.
+    for (const text of [heading, tabLabel]) {
+      const glyphs = [...(await text.innerText())].length;
+      await expect
+        .poll(() => drawnFonts(page, text), { timeout: 10_000 })
+        .toEqual([{ name: expect.stringMatching(/^Noto Sans TC/), web: true, glyphs }]);
+    }
     await screenshot(page, 'tab-leaderboard-zh');
   });
 });

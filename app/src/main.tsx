@@ -13,7 +13,7 @@ import { loadChineseFonts } from './core/theme/chinese_fonts';
 import { systemBars } from './platform/system_bars';
 import { apiClientProvider } from './presentation/providers/core_providers';
 import { feedProvider } from './presentation/providers/feed_provider';
-import { Locale, loadSavedLocale, localeProvider } from './presentation/providers/locale_provider';
+import { loadSavedLocale, Locale, localeProvider } from './presentation/providers/locale_provider';
 import { createRegistry, listen, provide, Provider, read } from './presentation/providers/registry';
 import {
   applyThemeModeToDocument,
