@@ -19,7 +19,7 @@ interface Stack {
   readonly face: Metrics;
   /** Local fonts with Latin letters, in the order a device is likely to have them. */
   readonly standIns: readonly Metrics[];
-  /** What follows the stand-ins: the system's Chinese faces and the generic family. */
+  /** What follows the stand-ins: a Chinese web face, the system's Chinese faces, the generic family. */
   readonly rest: readonly string[];
 }
 
@@ -28,9 +28,12 @@ const stacks: readonly Stack[] = [
     property: '--font-ui',
     face: inter,
     standIns: [roboto, arial],
-    // Chinese in the interface is set in the system's own sans-serif face (Android's Noto Sans
-    // CJK, Apple's PingFang); no serif web face may come before the generic family.
-    rest: ["'Noto Sans CJK TC'", "'PingFang TC'", 'sans-serif'],
+    // Chinese in the interface is set in the app's own sans-serif face, so that it draws the same
+    // on every device, also on one without a Chinese font. Inter and its stand-ins have no Chinese,
+    // so Latin stays in them and keeps their line metrics. Until the face's slices are in, the
+    // system's copy of the same design (Android) or its own sans-serif (Apple) stands in; no serif
+    // face may come before the generic family.
+    rest: ["'Noto Sans TC Variable'", "'Noto Sans CJK TC'", "'PingFang TC'", 'sans-serif'],
   },
   {
     property: '--font-card',

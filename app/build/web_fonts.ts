@@ -1,6 +1,6 @@
 // Trims the font packages' style sheets as they are imported: only the woff2 source of each face
-// (the packages also list a woff fallback that every supported WebView can do without), and no
-// faces for scripts the app never shows. The bundler then emits only the files still named. A
+// (the packages also list a woff fallback that every supported WebView can do without), no faces
+// for scripts the app never shows, and none that an earlier face of the same stack always wins. The bundler then emits only the files still named. A
 // package's one-subset sheet ("latin-500.css") names no unicode range, so its face would be
 // fetched for any character at all: the range comes from the package's own table. The built page
 // also preloads the card's Latin face, which the first card's passage needs.
@@ -39,19 +39,32 @@ function subsetRange(sheetPath: string): string | undefined {
 
 /** The font packages whose style sheets are trimmed. */
 const fontPackage =
-  /[\\/]node_modules[\\/](@fontsource[\\/][^\\/]+|lxgw-wenkai-tc-webfont)[\\/].*\.css$/;
+  /[\\/]node_modules[\\/](@fontsource(?:-variable)?[\\/][^\\/]+|lxgw-wenkai-tc-webfont)[\\/].*\.css$/;
 
 /** Subsets named in the packages' face comments that the app does not need. */
 const unusedSubsets = ['cyrillic-ext', 'cyrillic', 'greek-ext', 'greek', 'vietnamese'];
+/**
+ * Faces no text ever reaches, by the start of their comment: the interface's Chinese face comes
+ * after Inter, whose faces cover the same Latin ranges.
+ */
+const unreachedFaces = ['noto-sans-tc-latin-'];
 
 // `@font-face { … }` with the comment the packages put before it ("/* inter-greek-400-normal */").
 const faceBlock = /(\/\*[^*]*\*\/\s*)?@font-face\s*\{[^}]*\}\s*/g;
 const woffSource = /,\s*url\([^)]*\.woff\)\s*format\(['"]?woff['"]?\)/g;
 
+function isUnused(comment: string): boolean {
+  const name = comment.replace(/^\/\*\s*/, '');
+  return (
+    unusedSubsets.some((subset) => name.includes(`-${subset}-`)) ||
+    unreachedFaces.some((face) => name.startsWith(face))
+  );
+}
+
 export function trimFontStyleSheet(css: string): string {
   return css
     .replace(faceBlock, (block, comment: string | undefined) =>
-      comment && unusedSubsets.some((subset) => comment.includes(`-${subset}-`)) ? '' : block,
+      comment && isUnused(comment) ? '' : block,
     )
     .replace(woffSource, '');
 }

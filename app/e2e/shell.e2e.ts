@@ -205,8 +205,19 @@ async function drawnFonts(page: Page, element: Locator): Promise<DrawnFont[]> {
   }));
 }
 
+/**
+ * Waits until all of an element's own text is drawn in the interface's Chinese face, which comes
+ * once its style sheet and slices are in.
+ */
+async function drawnInInterfaceFace(page: Page, element: Locator) {
+  const glyphs = [...(await element.innerText())].length;
+  await expect
+    .poll(() => drawnFonts(page, element), { timeout: 10_000 })
+    .toEqual([{ name: expect.stringMatching(/^Noto Sans TC/), web: true, glyphs }]);
+}
+
 describe('typefaces', () => {
-  it('sets Chinese in the interface in a sans-serif face, and card texts in their own', async ({
+  it("sets Chinese in the interface in the app's sans-serif face, and card texts in their own", async ({
     page,
   }) => {
     await page.addInitScript(() => localStorage.setItem('app_locale', 'zh-TW'));
@@ -233,12 +244,24 @@ describe('typefaces', () => {
       .getByRole('link', { name: '排行榜' })
       .tap();
     const heading = page.getByRole('heading', { name: '排行榜' });
-    await heading.waitFor();
-    // The system's own face: Noto Sans CJK TC where it is installed (as on Android).
-    const interfaceFonts = await drawnFonts(page, heading);
-    expect(interfaceFonts.length).toBeGreaterThan(0);
-    expect(interfaceFonts.filter((font) => font.web || /serif/i.test(font.name))).toEqual([]);
+    const tabLabel = page.getByRole('tab', { name: '熱門書籍' }).locator('span');
+    // This browser has no Chinese face, so a stack without the app's own draws empty boxes.
+    for (const text of [heading, tabLabel]) await drawnInInterfaceFace(page, text);
     await screenshot(page, 'tab-leaderboard-zh');
+  });
+
+  it('brings the interface face at the start of a Chinese interface, without waiting for the feed', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => localStorage.setItem('app_locale', 'zh-TW'));
+    // A feed that never answers: no card asks for the Chinese faces, and the quiet moment after
+    // the first page never comes.
+    await page.route(
+      (url) => url.pathname.startsWith('/api/feed'),
+      () => undefined,
+    );
+    await page.goto('/favorites');
+    await drawnInInterfaceFace(page, page.getByRole('heading', { name: '排行榜' }));
   });
 });
 

@@ -13,8 +13,8 @@ import { loadChineseFonts } from './core/theme/chinese_fonts';
 import { systemBars } from './platform/system_bars';
 import { apiClientProvider } from './presentation/providers/core_providers';
 import { feedProvider } from './presentation/providers/feed_provider';
-import { loadSavedLocale, localeProvider } from './presentation/providers/locale_provider';
-import { createRegistry, provide, Provider, read } from './presentation/providers/registry';
+import { loadSavedLocale, Locale, localeProvider } from './presentation/providers/locale_provider';
+import { createRegistry, listen, provide, Provider, read } from './presentation/providers/registry';
 import {
   applyThemeModeToDocument,
   loadSavedThemeMode,
@@ -28,6 +28,12 @@ import { installUnhandledErrorLog } from './unhandled_error';
 const earlyPageWaitMs = 150;
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Once the frame being made now is on the screen. */
+const afterNextPaint = (task: () => void) => requestAnimationFrame(() => setTimeout(task, 0));
+
+/** Offline, the stand-ins stay; the next card or start tries again. */
+const loadChineseFontsQuietly = () => void loadChineseFonts().catch(() => undefined);
 
 async function main(): Promise<void> {
   installUnhandledErrorLog();
@@ -78,11 +84,23 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
 
+  // A Chinese interface draws its own texts (tabs, titles, buttons) in the Chinese sans-serif
+  // face: its sheet comes right after the first paint rather than once idle, and as soon as the
+  // reader switches to Chinese.
+  listen(
+    store,
+    localeProvider,
+    (current) => {
+      if (current === Locale.zhTW) afterNextPaint(loadChineseFontsQuietly);
+    },
+    { fireImmediately: true },
+  );
+
   // Then, in the first quiet moment after the cards came (or failed to), everything else the app
   // may need soon: the Chinese faces and the code of the other screens.
   void firstPage.finally(() =>
     whenIdle(() => {
-      loadChineseFonts().catch(() => undefined);
+      loadChineseFontsQuietly();
       void prefetchDeferredCode();
     }),
   );

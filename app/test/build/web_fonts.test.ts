@@ -2,9 +2,18 @@
 import { describe, expect, it } from 'vitest';
 
 import { fontFallbackStyleSheet } from '../../build/font_fallbacks';
-import { cardFontPreload, trimFontStyleSheet, withUnicodeRange } from '../../build/web_fonts';
+import {
+  cardFontPreload,
+  trimFontStyleSheet,
+  webFonts,
+  withUnicodeRange,
+} from '../../build/web_fonts';
 
-const face = (subset: string, display = 'swap') => `/* inter-${subset}-400-normal */
+const face = (
+  subset: string,
+  display = 'swap',
+  name = 'inter',
+) => `/* ${name}-${subset}-400-normal */
 @font-face {
   font-family: 'Inter';
   font-display: ${display};
@@ -27,6 +36,36 @@ describe('trimFontStyleSheet', () => {
       .join('\n');
     const kept = [...trimFontStyleSheet(sheet).matchAll(/inter-([a-z0-9-]+)-400-normal \*/g)];
     expect(kept.map((m) => m[1])).toEqual(['latin-ext', 'latin', '0']);
+  });
+
+  it("drops the Latin faces of the interface's Chinese face, which Inter always wins", () => {
+    const sheet = [
+      face('[0]', 'swap', 'noto-sans-tc'),
+      face('latin', 'swap', 'noto-sans-tc'),
+      face('latin-ext', 'swap', 'noto-sans-tc'),
+      face('latin', 'swap', 'noto-serif-tc'),
+    ].join('\n');
+    const kept = [...trimFontStyleSheet(sheet).matchAll(/\/\* ([a-z-]+-[^ ]+)-400-normal \*/g)];
+    expect(kept.map((m) => m[1])).toEqual(['noto-sans-tc-[0]', 'noto-serif-tc-latin']);
+  });
+});
+
+describe('webFonts', () => {
+  const transform = webFonts().transform as (code: string, id: string) => { code: string } | null;
+  const sheet = face('cyrillic') + face('latin');
+
+  it.each([
+    '/app/node_modules/@fontsource/inter/400.css',
+    '/app/node_modules/@fontsource-variable/noto-sans-tc/wght.css',
+    '/app/node_modules/lxgw-wenkai-tc-webfont/lxgwwenkaitc-regular.css',
+  ])('trims the style sheet of a font package: %s', (id) => {
+    const out = transform(sheet, id)?.code ?? '';
+    expect(out).toContain('inter-latin-400-normal.woff2');
+    expect(out).not.toMatch(/cyrillic|\.woff\)/);
+  });
+
+  it("leaves the app's own style sheets alone", () => {
+    expect(transform(sheet, '/app/src/core/theme/theme.css')).toBeNull();
   });
 });
 
@@ -58,8 +97,13 @@ describe('fontFallbackStyleSheet', () => {
     expect(sheet).toMatch(
       /--font-card: "Noto Serif TC", "Noto Serif TC Fallback: Noto Serif", "Noto Serif TC Fallback: Times New Roman", 'Noto Serif CJK TC', serif;/,
     );
+  });
+
+  it("sets the interface's Chinese in the app's own sans-serif face, before any of the system's", () => {
+    // Latin stays in Inter and its stand-ins, which have no Chinese; a device without a Chinese
+    // face still reaches the web face; no serif face comes before the generic family.
     expect(sheet).toMatch(
-      /--font-ui: Inter, "Inter Fallback: Roboto", "Inter Fallback: Arial", 'Noto Sans CJK TC'/,
+      /--font-ui: Inter, "Inter Fallback: Roboto", "Inter Fallback: Arial", 'Noto Sans TC Variable', 'Noto Sans CJK TC', 'PingFang TC', sans-serif;/,
     );
   });
 

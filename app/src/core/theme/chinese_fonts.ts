@@ -1,6 +1,7 @@
 // The Chinese faces arrive in their own style sheet (chinese_font_faces.ts), after the first
-// paint: when Chinese text is about to show, or once the app is idle. Until then Chinese falls to
-// the system's face of the same design.
+// paint: when Chinese text is about to show (a card; in a Chinese interface, at start), or once
+// the app is idle. Until then Chinese falls to the system's face of the same design, where there
+// is one.
 import { loadOnce } from '../services/load_once';
 
 /** Loads the Chinese faces' style sheet once; a failed load is tried again by the next call. */
