@@ -9,6 +9,7 @@ import { getContrast } from 'color2k';
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, inject } from 'vitest';
 
+import { pageSettled } from './support/animations';
 import { cardItem, catalogueCard, dragOn, likedPanelSlidIn, restsAt } from './support/feed';
 import { it } from './support/journey';
 import { screenshot } from './support/screenshots';
@@ -26,21 +27,6 @@ async function saveTheme(page: Page, theme: Theme) {
     (mode) => localStorage.setItem('app_theme_mode', mode),
     theme satisfies string,
   );
-}
-
-/** Until every animation that ends has ended (slides, fades, the theme's colour change). */
-async function settled(page: Page) {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.effect?.getComputedTiming().iterations === Infinity ||
-          animation.playState !== 'running',
-      ),
-  );
-  // Views animated frame by frame from script (the feed's track, the sheets) come to rest too.
-  await page.waitForTimeout(350);
 }
 
 const blocking = new Set(['serious', 'critical']);
@@ -72,7 +58,7 @@ function describeViolation(screen: string, violation: Result): string {
 
 /** Runs axe on the page as it is and adds its serious and critical findings to `found`. */
 async function audit(page: Page, screen: string, found: string[]) {
-  await settled(page);
+  await pageSettled(page);
   const hasAxe = await page.evaluate(() => 'axe' in window);
   // Evaluated through the DevTools protocol, which the page's content security policy allows.
   if (!hasAxe) await page.evaluate(axeSource);
@@ -521,13 +507,13 @@ describe('signed in', () => {
       await mainNavigation(page).getByRole('link', { name: 'Booklists' }).tap();
       await page.getByRole('heading', { name: 'Booklists' }).waitFor();
       await page.getByRole('status').waitFor({ state: 'detached' });
-      await settled(page);
+      await pageSettled(page);
       await audit(page, `Booklists tab, signed in (${theme})`, found);
       await screenshot(page, `a11y-${theme}-booklists-signed-in`, { settleMs: 0 });
 
       await page.getByRole('button', { name: 'Create Booklist' }).tap();
       await page.getByRole('dialog').getByPlaceholder('Booklist name').waitFor();
-      await settled(page);
+      await pageSettled(page);
       await audit(page, `create booklist sheet (${theme})`, found);
       await screenshot(page, `a11y-${theme}-create-booklist-sheet`, { settleMs: 0 });
       expectNoneFound(found);
@@ -629,18 +615,18 @@ describe('signed in', () => {
       await page.evaluate((mode) => localStorage.setItem('app_theme_mode', mode), theme as string);
       await page.goto('/profile/saved-books');
       await page.getByRole('button', { name: books[0]!.title }).waitFor();
-      await settled(page);
+      await pageSettled(page);
       await audit(page, `bookshelf page (${theme})`, found);
       await screenshot(page, `a11y-${theme}-bookshelf`, { settleMs: 0 });
 
       await page.goto(`/favorites/collection/${group.id}`);
       await page.getByRole('heading', { level: 1, name: 'Axe lines' }).waitFor();
       await page.getByText(card.content).first().waitFor();
-      await settled(page);
+      await pageSettled(page);
       await audit(page, `card group page (${theme})`, found);
       await page.getByRole('button', { name: 'Delete Group' }).tap();
       await page.getByRole('alertdialog').waitFor();
-      await settled(page);
+      await pageSettled(page);
       await audit(page, `card group delete dialog (${theme})`, found);
       await screenshot(page, `a11y-${theme}-card-group-dialog`, { settleMs: 0 });
       await page.keyboard.press('Escape');

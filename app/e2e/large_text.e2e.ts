@@ -1,11 +1,12 @@
 // Every screen at 200 % text and on a narrow phone, in both languages: no two texts drawn over
 // each other and no text cut off or past the screen's edge. 200 % text is the phone's 390 × 844
 // page zoomed in twice: a page of 195 × 422 at twice the pixels.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { describe, expect, inject } from 'vitest';
 
 import { stringsEn } from '../src/l10n/strings_en';
 import { stringsZhTw } from '../src/l10n/strings_zh_tw';
+import { pageSettled } from './support/animations';
 import { openPhone } from './support/browser';
 import { cardItem, likedPanelSlidIn, restsAt } from './support/feed';
 import { it } from './support/journey';
@@ -29,24 +30,6 @@ type Strings = (typeof languages)[number]['strings'];
 const cases = screens.flatMap((screen) =>
   languages.map((language) => ({ screen, language, label: `${screen.name}, ${language.code}` })),
 );
-
-/**
- * Until the fonts the page asked for are in (a face that swaps in late wraps lines anew), every
- * animation that ends has ended and the views moved from script have come to rest.
- */
-async function settled(page: Page) {
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.effect?.getComputedTiming().iterations === Infinity ||
-          animation.playState !== 'running',
-      ),
-  );
-  await page.waitForTimeout(350);
-}
 
 /** A phone of the given size, closed by the test, with nothing failed unseen on it. */
 async function openScreen(
@@ -100,7 +83,7 @@ describe('every screen at 200 % text and at 320 px', () => {
       const found: string[] = [];
       const shotPrefix = `${screen.viewport.width}-${language.code}`;
       const check = async (name: string) => {
-        await settled(page);
+        await pageSettled(page, { fonts: true });
         for (const fault of await textLayoutFaultsThroughout(page)) found.push(`${name}: ${fault}`);
         await screenshot(page, `${shotPrefix}-${name.replace(/[^\p{L}\p{N}]+/gu, '-')}`, {
           settleMs: 0,

@@ -17,3 +17,23 @@ export async function settled(sheet: Locator) {
     Promise.all(element.getAnimations().map((animation) => animation.finished)),
   );
 }
+
+/**
+ * Until every animation of the page that ends has ended (slides, fades, the theme's colour
+ * change), and the views moved frame by frame from script (the feed's track, the sheets) have
+ * come to rest. `fonts`: also until the fonts the page asked for are in, since a face that swaps
+ * in late wraps lines anew.
+ */
+export async function pageSettled(page: Page, { fonts = false } = {}) {
+  if (fonts) await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.effect?.getComputedTiming().iterations === Infinity ||
+          animation.playState !== 'running',
+      ),
+  );
+  await page.waitForTimeout(350);
+}

@@ -149,7 +149,7 @@ const Thumbnail = memo(function Thumbnail({
         onBlur={() => onFocusChange(undefined)}
       >
         <PaperTexture className={styles.paper} />
-        <span className={styles.srOnly}>{`${cardPosition(l10n, index, total)}: `}</span>
+        <span className="q-visually-hidden">{`${cardPosition(l10n, index, total)}: `}</span>
         <span className={styles.content} lang={langOf(card.content)}>
           {card.content}
         </span>

@@ -2,10 +2,10 @@
 // is added, or a check once it is in the list.
 import { useState } from 'react';
 
-import { langOf } from '../../../core/text_language';
 import type { Book } from '../../../data/models/book';
 import { useL10n } from '../../providers/use_l10n';
 import { BookIcon } from '../../widgets/cards/card_icons';
+import { BookRowText } from './booklist_book_text';
 import { CheckIcon, PlusIcon } from './booklist_detail_icons';
 import styles from './booklist_detail_page.module.css';
 
@@ -69,14 +69,7 @@ export function BookPickRow({ book, isInList, onAdd }: BookPickRowProps) {
           <BookIcon size={18} />
         </span>
       )}
-      <span className={styles.rowText}>
-        <span className={styles.rowTitle} lang={langOf(book.title)}>
-          {book.title}
-        </span>
-        <span className={styles.rowAuthor} lang={langOf(book.author)}>
-          {book.author}
-        </span>
-      </span>
+      <BookRowText book={book} />
       {end}
     </li>
   );

@@ -3,13 +3,13 @@
 import type { PointerEvent as ReactPointerEvent } from 'react';
 import { useRef, useState } from 'react';
 
-import { langOf } from '../../../core/text_language';
 import type { BookInList } from '../../../data/models/booklist_detail';
 import { useStore } from '../../providers/registry';
 import { l10nOf, useL10n } from '../../providers/use_l10n';
 import { pushBookDetail, useAppRouter } from '../../router/navigation';
 import { showErrorToast } from '../../utils/app_toast';
 import { BookIcon } from '../../widgets/cards/card_icons';
+import { BookRowText } from './booklist_book_text';
 import { ChevronIcon, TrashIcon } from './booklist_detail_icons';
 import styles from './booklist_detail_page.module.css';
 
@@ -140,14 +140,7 @@ export function BookListTile({ book, onRemove }: BookListTileProps) {
         }}
       >
         <TileCover url={book.coverImageUrl} />
-        <span className={styles.rowText}>
-          <span className={styles.rowTitle} lang={langOf(book.title)}>
-            {book.title}
-          </span>
-          <span className={styles.rowAuthor} lang={langOf(book.author)}>
-            {book.author}
-          </span>
-        </span>
+        <BookRowText book={book} />
         <ChevronIcon size={18} className={styles.chevron} />
       </button>
     </li>

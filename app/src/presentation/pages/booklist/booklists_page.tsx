@@ -4,12 +4,11 @@ import { useEffect, useRef, useState } from 'react';
 
 import { isAuthenticatedProvider } from '../../providers/auth_provider';
 import { bookListsProvider } from '../../providers/booklists_provider';
-import { useAtomValue, useHolder, useHolderState, useStore } from '../../providers/registry';
+import { useAtomValue, useHolder, useHolderState } from '../../providers/registry';
 import { useL10n } from '../../providers/use_l10n';
 import { pushBooklistDetail, useAppRouter } from '../../router/navigation';
-import { showErrorToast, showSuccessToast } from '../../utils/app_toast';
-import { errorMessage } from '../../utils/error_message';
-import { signInWithGoogle } from '../../utils/sign_in_helper';
+import { showErrorToast } from '../../utils/app_toast';
+import { usePageSignIn } from '../../utils/use_page_sign_in';
 import { lineIcon } from '../../widgets/common/line_icon';
 import { LoadFailed } from '../../widgets/common/load_failed';
 import { GoogleButton, SignInProgress } from '../../widgets/common/sign_in_parts';
@@ -64,10 +63,9 @@ export function BooklistPage() {
   const lists = useHolder(bookListsProvider);
   const state = useHolderState(bookListsProvider);
   const signedIn = useAtomValue(isAuthenticatedProvider);
-  const store = useStore();
   const shown = useShown();
   const [creating, setCreating] = useState(false);
-  const [signingIn, setSigningIn] = useState(false);
+  const { signingIn, signIn } = usePageSignIn();
   // Until the first fetch starts, the skeleton rather than a flash of "No booklists yet".
   const [started, setStarted] = useState(false);
 
@@ -96,20 +94,8 @@ export function BooklistPage() {
     return true;
   };
 
-  // Here rather than in the guest view, which goes away as soon as the session begins: its own
-  // flag would say "gone" and the toast would never show.
-  const signIn = async () => {
-    setSigningIn(true);
-    // A successful sign-in reloads the lists with the reader's own (the per-reader loads).
-    const result = await signInWithGoogle(store);
-    if (!shown.current) return;
-    setSigningIn(false);
-    if (result.signedIn) showSuccessToast(l10n.get('signedInSuccessfully'));
-    else showErrorToast(errorMessage(result.error, l10n, 'signInFailed'));
-  };
-
   let body;
-  if (!signedIn) body = <GuestLoginView signingIn={signingIn} onSignIn={() => void signIn()} />;
+  if (!signedIn) body = <GuestLoginView signingIn={signingIn} onSignIn={signIn} />;
   // Never loaded: an empty tab would say the reader has no lists.
   else if (state.data === undefined && state.failure !== undefined && !state.isLoading)
     body = <LoadFailed failure={state.failure} onRetry={() => void lists.fetch()} />;

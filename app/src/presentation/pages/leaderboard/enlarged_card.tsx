@@ -64,7 +64,7 @@ function RankedCardBody({ entry, t }: { entry: LeaderboardEntry; t: MotionValue<
         ) : (
           <span aria-hidden="true">{entry.rank}</span>
         )}
-        <span className={styles.hidden}>{rankWords(l10n, entry.rank)}</span>
+        <span className="q-visually-hidden">{rankWords(l10n, entry.rank)}</span>
       </span>
       <div ref={bodyRef} className={styles.body}>
         <EnlargedQuote t={t} text={`“${entry.text('content')}”`} className={styles.quote} />

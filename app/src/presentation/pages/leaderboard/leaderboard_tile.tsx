@@ -65,7 +65,7 @@ export function LeaderboardTile({ entry, metric }: LeaderboardTileProps) {
           )}
           {/* The rank in words for a screen reader, below the medals too, so every place is
               heard alike; the medal and the figure are pictures of it. */}
-          <span className={styles.hidden}>{rankWords(l10n, entry.rank)}</span>
+          <span className="q-visually-hidden">{rankWords(l10n, entry.rank)}</span>
         </span>
         {/* Keeps the rank apart from the title in the tile's name; a flex box draws no space. */}{' '}
         <TileCover url={entry.coverUrl} />

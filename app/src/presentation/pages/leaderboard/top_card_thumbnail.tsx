@@ -36,7 +36,7 @@ export function TopCardThumbnail({ entry, ref, onOpen }: TopCardThumbnailProps) 
           <span aria-hidden="true">{entry.rank}</span>
         )}
       </span>
-      <span className={styles.hidden}>{rankWords(l10n, entry.rank)}</span>
+      <span className="q-visually-hidden">{rankWords(l10n, entry.rank)}</span>
       {/* Keeps the rank apart from the quote in the card's name; a flex box draws no space. */}{' '}
       <span className={styles.quote}>
         <span className={styles.content} lang={langOf(entry.text('content'))}>

@@ -21,13 +21,8 @@ import { showErrorToast } from '../../utils/app_toast';
 import { requireAuth } from '../../utils/auth_guard';
 import { shareCardAsImage } from '../../utils/share_card';
 import { formatLikeCount } from '../../widgets/cards/bubble_action_tray';
-import {
-  HeartFilledIcon,
-  HeartIcon,
-  ListenIcon,
-  ShareIcon,
-  WaitingIcon,
-} from '../../widgets/cards/card_icons';
+import { HeartFilledIcon, HeartIcon, ListenIcon, ShareIcon } from '../../widgets/cards/card_icons';
+import { LikeWaitingMark } from '../../widgets/cards/like_waiting_mark';
 import { PlayingIcon } from '../../widgets/cards/playing_icon';
 import { showHeartBurst } from '../../widgets/effects';
 import styles from './liked_card_actions.module.css';
@@ -94,14 +89,7 @@ export function LikedCardActions({ card }: { readonly card: QuoteCard }) {
       >
         {liked ? <HeartFilledIcon size={22} /> : <HeartIcon size={22} />}
         {count ? <span className={styles.count}>{count}</span> : null}
-        {waiting ? (
-          <span className={styles.waiting} data-testid="like-waiting">
-            <WaitingIcon size={12} />
-            <span id={waitingId} hidden>
-              {l10n.get('likeWaiting')}
-            </span>
-          </span>
-        ) : null}
+        {waiting ? <LikeWaitingMark id={waitingId} className={styles.waiting} /> : null}
       </button>
       <button
         type="button"

@@ -1,14 +1,12 @@
 // The bookshelf at /profile/saved-books: the books the reader collected, with how many this week
 // and in all; a guest is asked to sign in.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 
 import { isAuthenticatedProvider } from '../../providers/auth_provider';
 import { collectedBooksProvider } from '../../providers/collection_provider';
 import { read, useAtomValue, useHolderState, useListen, useStore } from '../../providers/registry';
 import { useL10n } from '../../providers/use_l10n';
-import { showErrorToast, showSuccessToast } from '../../utils/app_toast';
-import { errorMessage } from '../../utils/error_message';
-import { signInWithGoogle } from '../../utils/sign_in_helper';
+import { usePageSignIn } from '../../utils/use_page_sign_in';
 import { AnimateIn } from '../../widgets/common/animate_in';
 import { LoadFailed } from '../../widgets/common/load_failed';
 import { ListSkeletonView } from '../../widgets/common/skeletons';
@@ -24,7 +22,7 @@ export function SavedPage() {
   const store = useStore();
   const signedIn = useAtomValue(isAuthenticatedProvider);
   const shelf = useHolderState(collectedBooksProvider);
-  const [signingIn, setSigningIn] = useState(false);
+  const { signingIn, signIn } = usePageSignIn();
   const shown = useRef(true);
 
   useEffect(() => {
@@ -43,19 +41,8 @@ export function SavedPage() {
     if (now && !before) void read(store, collectedBooksProvider).fetch({ force: true });
   });
 
-  // Here rather than in the guest view, which goes away as soon as the session begins.
-  const signIn = async () => {
-    setSigningIn(true);
-    const result = await signInWithGoogle(store);
-    if (!shown.current) return;
-    setSigningIn(false);
-    // The shelf itself reloads as the session begins (the listener above).
-    if (result.signedIn) showSuccessToast(l10n.get('signedInSuccessfully'));
-    else showErrorToast(errorMessage(result.error, l10n, 'signInFailed'));
-  };
-
   let body;
-  if (!signedIn) body = <BookshelfGuestView signingIn={signingIn} onSignIn={() => void signIn()} />;
+  if (!signedIn) body = <BookshelfGuestView signingIn={signingIn} onSignIn={signIn} />;
   else if (shelf.isLoading) body = <ListSkeletonView itemCount={5} />;
   else if (shelf.books.length === 0 && shelf.failure !== undefined) {
     // Not "no books": they could not be fetched.

@@ -17,8 +17,9 @@ import type { NumberAnimation } from '../common/animate_number';
 import { animateNumber } from '../common/animate_number';
 import { usePrefersReducedMotion } from '../common/reduced_motion';
 import styles from './bubble_action_tray.module.css';
-import { HeartFilledIcon, HeartIcon, ListenIcon, ShareIcon, WaitingIcon } from './card_icons';
+import { HeartFilledIcon, HeartIcon, ListenIcon, ShareIcon } from './card_icons';
 import { cx } from './cx';
+import { LikeWaitingMark } from './like_waiting_mark';
 
 /** A point in viewport coordinates. */
 export interface ScreenPoint {
@@ -129,14 +130,7 @@ export function BubbleActionTray({
       >
         {liked ? <HeartFilledIcon size={22} /> : <HeartIcon size={22} />}
         {count ? <span className={styles.count}>{count}</span> : null}
-        {likeWaiting ? (
-          <span className={styles.waiting} data-testid="like-waiting">
-            <WaitingIcon size={12} />
-            <span id={waitingId} hidden>
-              {l10n.get('likeWaiting')}
-            </span>
-          </span>
-        ) : null}
+        {likeWaiting ? <LikeWaitingMark id={waitingId} className={styles.waiting} /> : null}
       </Btn>
       <Btn
         className={styles.listen}
