@@ -8,7 +8,6 @@ import {
   addCardToGroup,
   cardGroupCardIds,
   type CardGroupRecord,
-  countCardGroups,
   createCardGroup,
   deleteCardGroup,
   findOwnCardGroup,
@@ -94,9 +93,15 @@ export function cardGroupRoutes(app: App, limits: CardGroupLimits = CARD_GROUP_L
     },
     async (request) => {
       const userId = requireUser(request);
-      if ((await countCardGroups(db, userId)) >= limits.groupsPerReader)
+      const id = await createCardGroup(
+        db,
+        userId,
+        request.body,
+        limits.groupsPerReader,
+        clock.now(),
+      );
+      if (id === null)
         throw badRequest(`A reader can keep at most ${limits.groupsPerReader} card groups`);
-      const id = await createCardGroup(db, userId, request.body, clock.now());
       return ok(toJson(await ownGroup(request, id)));
     },
   );

@@ -4,6 +4,7 @@ import { hash } from 'node:crypto';
 
 import type { Kysely } from 'kysely';
 
+import { keepReaders } from '../lock_order.js';
 import type { Database, NewBehaviorEvent } from '../schema.js';
 
 export interface IncomingEvent {
@@ -68,6 +69,11 @@ export async function storeEventBatches(
       .where('id', 'in', cardIds)
       .execute();
     const bookOf = new Map(known.map((c) => [c.id, c.book_id]));
+    // A reader deleted since posting keeps their events, without the link, as the deletion does.
+    const readers = await keepReaders(
+      trx,
+      batches.flatMap((b) => (b.userId === null ? [] : [b.userId])),
+    );
     // Unique across the transaction too, or one statement would conflict with itself.
     const owner = new Map<string, number>();
     const rows: NewBehaviorEvent[] = [];
@@ -76,7 +82,8 @@ export async function storeEventBatches(
       for (const e of batch.events) {
         const bookId = e.cardId ? bookOf.get(e.cardId) : undefined;
         if (!bookId) continue;
-        const row = eventRow(batch.feedSessionId, batch.userId, receivedAt, e, bookId);
+        const userId = batch.userId !== null && readers.has(batch.userId) ? batch.userId : null;
+        const row = eventRow(batch.feedSessionId, userId, receivedAt, e, bookId);
         if (owner.has(row.dedupe_key)) continue;
         owner.set(row.dedupe_key, index);
         rows.push(row);

@@ -5,6 +5,7 @@ import { type ExpressionBuilder, type Kysely, sql } from 'kysely';
 
 import type { CatalogueLanguage } from '../../domain/catalogue_language.js';
 import { newId } from '../../domain/ids.js';
+import { lockContainer, lockOwnerAndContainer, lockReader, RowGone } from '../lock_order.js';
 import type { Database } from '../schema.js';
 import { inTransaction } from '../transactions.js';
 import { type BookRecord, toBookRecord } from './catalogue_repository.js';
@@ -178,33 +179,49 @@ export async function createBooklist(
   now: Date,
 ): Promise<string> {
   const id = newId();
-  await db
-    .insertInto('booklists')
-    .values({ id, owner_id: ownerId, title, position: 0, created_at: now.toISOString() })
-    .execute();
+  await inTransaction(db, async (trx) => {
+    await lockReader(trx, ownerId);
+    await trx
+      .insertInto('booklists')
+      .values({ id, owner_id: ownerId, title, position: 0, created_at: now.toISOString() })
+      .execute();
+  });
   return id;
+}
+
+const listGone = () => new RowGone(404, 'Booklist not found');
+
+/** Holds a list for a change of its books, in the lock order; throws when it went meanwhile. */
+async function lockOwnList(trx: Kysely<Database>, listId: string): Promise<void> {
+  if (!(await lockOwnerAndContainer(trx, 'booklists', listId))) throw listGone();
 }
 
 /** Deletes a reader's list with its books and everyone's saves of it. */
 export async function deleteBooklist(db: Kysely<Database>, listId: string): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
+    await lockOwnList(trx, listId);
     await trx.deleteFrom('booklist_saves').where('list_id', '=', listId).execute();
     await trx.deleteFrom('booklist_items').where('list_id', '=', listId).execute();
     await trx.deleteFrom('booklists').where('id', '=', listId).execute();
   });
 }
 
+/** Saves another reader's list: the saver's row, then the list's, which its deletion holds. */
 export async function saveBooklist(
   db: Kysely<Database>,
   userId: string,
   listId: string,
   now: Date,
 ): Promise<void> {
-  await db
-    .insertInto('booklist_saves')
-    .values({ user_id: userId, list_id: listId, created_at: now.toISOString() })
-    .onConflict((oc) => oc.columns(['user_id', 'list_id']).doNothing())
-    .execute();
+  await inTransaction(db, async (trx) => {
+    await lockReader(trx, userId);
+    if (!(await lockContainer(trx, 'booklists', listId))) throw listGone();
+    await trx
+      .insertInto('booklist_saves')
+      .values({ user_id: userId, list_id: listId, created_at: now.toISOString() })
+      .onConflict((oc) => oc.columns(['user_id', 'list_id']).doNothing())
+      .execute();
+  });
 }
 
 export async function unsaveBooklist(
@@ -212,28 +229,20 @@ export async function unsaveBooklist(
   userId: string,
   listId: string,
 ): Promise<void> {
-  await db
-    .deleteFrom('booklist_saves')
-    .where('user_id', '=', userId)
-    .where('list_id', '=', listId)
-    .execute();
-}
-
-/**
- * Holds the list's row until the transaction ends, so that writers of one list's books take
- * turns: on PostgreSQL a row lock, on SQLite the write lock, taken before anything is read.
- */
-async function lockList(trx: Kysely<Database>, listId: string): Promise<void> {
-  await trx
-    .updateTable('booklists')
-    .set((eb) => ({ position: eb.ref('position') }))
-    .where('id', '=', listId)
-    .execute();
+  await inTransaction(db, async (trx) => {
+    await lockReader(trx, userId);
+    await trx
+      .deleteFrom('booklist_saves')
+      .where('user_id', '=', userId)
+      .where('list_id', '=', listId)
+      .execute();
+  });
 }
 
 /**
  * Puts a book into a list, once: at the end, or at place `index` (0 is the first) when given,
- * the books from there on moving down one. A book already there keeps its place.
+ * the books from there on moving down one. A book already there keeps its place. Writers of one
+ * list's books take turns on the list's row, so each book gets a place of its own.
  */
 export async function addBookToList(
   db: Kysely<Database>,
@@ -243,7 +252,7 @@ export async function addBookToList(
   index?: number,
 ): Promise<void> {
   await inTransaction(db, async (trx) => {
-    await lockList(trx, listId);
+    await lockOwnList(trx, listId);
     const present = await trx
       .selectFrom('booklist_items')
       .select('book_id')
@@ -292,11 +301,14 @@ export async function removeBookFromList(
   listId: string,
   bookId: string,
 ): Promise<void> {
-  await db
-    .deleteFrom('booklist_items')
-    .where('list_id', '=', listId)
-    .where('book_id', '=', bookId)
-    .execute();
+  await inTransaction(db, async (trx) => {
+    await lockOwnList(trx, listId);
+    await trx
+      .deleteFrom('booklist_items')
+      .where('list_id', '=', listId)
+      .where('book_id', '=', bookId)
+      .execute();
+  });
 }
 
 export async function hasOfficialBooklists(db: Kysely<Database>): Promise<boolean> {

@@ -3,7 +3,9 @@
 import { type Kysely, sql } from 'kysely';
 
 import { newId } from '../../domain/ids.js';
+import { lockOwnerAndContainer, lockReader, RowGone } from '../lock_order.js';
 import type { Database } from '../schema.js';
+import { inTransaction } from '../transactions.js';
 
 export interface CardGroupRecord {
   id: string;
@@ -58,37 +60,50 @@ export async function findOwnCardGroup(
   return row ? toRecord(row) : undefined;
 }
 
-export async function countCardGroups(db: Kysely<Database>, ownerId: string): Promise<number> {
-  const row = await db
-    .selectFrom('card_groups')
-    .select(sql<number | string>`count(*)`.as('n'))
-    .where('owner_id', '=', ownerId)
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
-}
-
+/**
+ * Makes an empty group unless the reader already keeps `maxGroups`; answers its id, or null
+ * when the reader is at the cap. Counted under the reader's row, so adds at once cannot pass it.
+ */
 export async function createCardGroup(
   db: Kysely<Database>,
   ownerId: string,
   group: { name: string; color: string },
+  maxGroups: number,
   now: Date,
-): Promise<string> {
-  const id = newId();
-  await db
-    .insertInto('card_groups')
-    .values({
-      id,
-      owner_id: ownerId,
-      name: group.name,
-      color: group.color,
-      created_at: now.toISOString(),
-    })
-    .execute();
-  return id;
+): Promise<string | null> {
+  return inTransaction(db, async (trx) => {
+    await lockReader(trx, ownerId);
+    const row = await trx
+      .selectFrom('card_groups')
+      .select(sql<number | string>`count(*)`.as('n'))
+      .where('owner_id', '=', ownerId)
+      .executeTakeFirst();
+    if (Number(row?.n ?? 0) >= maxGroups) return null;
+    const id = newId();
+    await trx
+      .insertInto('card_groups')
+      .values({
+        id,
+        owner_id: ownerId,
+        name: group.name,
+        color: group.color,
+        created_at: now.toISOString(),
+      })
+      .execute();
+    return id;
+  });
+}
+
+const groupGone = () => new RowGone(404, 'Card group not found');
+
+/** Holds a group for a change of its cards, in the lock order; throws when it went meanwhile. */
+async function lockGroup(trx: Kysely<Database>, groupId: string): Promise<void> {
+  if (!(await lockOwnerAndContainer(trx, 'card_groups', groupId))) throw groupGone();
 }
 
 export async function deleteCardGroup(db: Kysely<Database>, groupId: string): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
+    await lockGroup(trx, groupId);
     await trx.deleteFrom('card_group_cards').where('group_id', '=', groupId).execute();
     await trx.deleteFrom('card_groups').where('id', '=', groupId).execute();
   });
@@ -108,7 +123,8 @@ export async function cardGroupCardIds(db: Kysely<Database>, groupId: string): P
 
 /**
  * Puts a card at the end of a group, once; a card already there keeps its place. Answers false
- * when the group is full and the card was not in it.
+ * when the group is full and the card was not in it. Adds to one group take turns on its row, so
+ * each card gets a place of its own and the count cannot pass `maxCards`.
  */
 export async function addCardToGroup(
   db: Kysely<Database>,
@@ -117,7 +133,8 @@ export async function addCardToGroup(
   maxCards: number,
   now: Date,
 ): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
+    await lockGroup(trx, groupId);
     const present = await trx
       .selectFrom('card_group_cards')
       .select('card_id')
@@ -143,7 +160,6 @@ export async function addCardToGroup(
         position: last === null || last === undefined ? 0 : Number(last) + 1,
         added_at: now.toISOString(),
       })
-      .onConflict((oc) => oc.columns(['group_id', 'card_id']).doNothing())
       .execute();
     return true;
   });
@@ -154,9 +170,12 @@ export async function removeCardFromGroup(
   groupId: string,
   cardId: string,
 ): Promise<void> {
-  await db
-    .deleteFrom('card_group_cards')
-    .where('group_id', '=', groupId)
-    .where('card_id', '=', cardId)
-    .execute();
+  await inTransaction(db, async (trx) => {
+    await lockGroup(trx, groupId);
+    await trx
+      .deleteFrom('card_group_cards')
+      .where('group_id', '=', groupId)
+      .where('card_id', '=', cardId)
+      .execute();
+  });
 }

@@ -4,7 +4,9 @@ import type { Kysely } from 'kysely';
 import type { CatalogueLanguage } from '../../domain/catalogue_language.js';
 import type { FeedPlan } from '../../domain/feed_order.js';
 import type { SlotQuery } from '../../domain/feed_pager.js';
+import { keepReaders, readerGone } from '../lock_order.js';
 import type { Database } from '../schema.js';
+import { inTransaction } from '../transactions.js';
 
 export interface FeedSession extends FeedPlan {
   id: string;
@@ -26,7 +28,23 @@ export interface StoredFeedSession extends FeedSession {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+/**
+ * Stores a new session. A reader's is written only while the reader exists: it carries tags
+ * taken from their likes, which must go with the account.
+ */
 export async function createFeedSession(
+  db: Kysely<Database>,
+  session: FeedSession,
+  createdAt: Date,
+): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    if (session.userId !== null && !(await keepReaders(trx, [session.userId])).size)
+      throw readerGone();
+    await insertFeedSession(trx, session, createdAt);
+  });
+}
+
+async function insertFeedSession(
   db: Kysely<Database>,
   session: FeedSession,
   createdAt: Date,

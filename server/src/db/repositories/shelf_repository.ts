@@ -1,6 +1,7 @@
 // A reader's likes and collected books.
 import { type Kysely, sql } from 'kysely';
 
+import { lockReader } from '../lock_order.js';
 import type { Database } from '../schema.js';
 import { inTransaction } from '../transactions.js';
 import {
@@ -38,6 +39,7 @@ export async function like(
   now: Date,
 ) {
   await inTransaction(db, async (trx) => {
+    await lockReader(trx, userId);
     const inserted = await trx
       .insertInto('likes')
       .values({ user_id: userId, card_id: cardId, created_at: now.toISOString() })
@@ -58,7 +60,8 @@ export async function like(
 }
 
 export async function unlike(db: Kysely<Database>, userId: string, cardId: string) {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
+    await lockReader(trx, userId);
     const deleted = await trx
       .deleteFrom('likes')
       .where('user_id', '=', userId)
@@ -74,19 +77,25 @@ export async function unlike(db: Kysely<Database>, userId: string, cardId: strin
 }
 
 export async function collect(db: Kysely<Database>, userId: string, bookId: string, now: Date) {
-  await db
-    .insertInto('collections')
-    .values({ user_id: userId, book_id: bookId, created_at: now.toISOString() })
-    .onConflict((oc) => oc.columns(['user_id', 'book_id']).doNothing())
-    .execute();
+  await inTransaction(db, async (trx) => {
+    await lockReader(trx, userId);
+    await trx
+      .insertInto('collections')
+      .values({ user_id: userId, book_id: bookId, created_at: now.toISOString() })
+      .onConflict((oc) => oc.columns(['user_id', 'book_id']).doNothing())
+      .execute();
+  });
 }
 
 export async function uncollect(db: Kysely<Database>, userId: string, bookId: string) {
-  await db
-    .deleteFrom('collections')
-    .where('user_id', '=', userId)
-    .where('book_id', '=', bookId)
-    .execute();
+  await inTransaction(db, async (trx) => {
+    await lockReader(trx, userId);
+    await trx
+      .deleteFrom('collections')
+      .where('user_id', '=', userId)
+      .where('book_id', '=', bookId)
+      .execute();
+  });
 }
 
 /** Collected books, newest first, with the count of those collected since `weekStart`. */

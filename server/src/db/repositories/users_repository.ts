@@ -5,6 +5,7 @@ import type { Kysely, Transaction } from 'kysely';
 
 import type { VerifiedIdentity } from '../../domain/identity_verifier.js';
 import { newId } from '../../domain/ids.js';
+import { lockCardsLikedBy, lockContainer, lockReader } from '../lock_order.js';
 import type { Database, UserRow } from '../schema.js';
 
 export interface UserRecord {
@@ -99,20 +100,31 @@ export async function endSessions(
 
 /**
  * Everything that is the user's goes: sessions, likes (and their counts on the cards),
- * collections, booklists and saves of booklists, card groups, voice preference and the user row; engagement
- * events stay, without the link.
- * Later tables that belong to a user add their deletion to `userOwnedDeletions`.
+ * collections, booklists and saves of booklists, card groups, voice preference, feed sessions
+ * (their favoured tags come from the likes) and the user row; engagement events stay, without the
+ * link. Later tables that belong to a user add their deletion to `userOwnedDeletions`.
+ *
+ * In the lock order of every reader's write: the user row first, then the reader's own lists and
+ * groups (others' saves of a list take the list's row), then the cards' counts in id order.
  */
 export const userOwnedDeletions: ((
   trx: Transaction<Database>,
   userId: string,
 ) => Promise<unknown>)[] = [
-  (trx, userId) =>
-    trx
+  async (trx, userId) => {
+    const own = (table: 'booklists' | 'card_groups') =>
+      trx.selectFrom(table).select('id').where('owner_id', '=', userId).orderBy('id').execute();
+    for (const list of await own('booklists')) await lockContainer(trx, 'booklists', list.id);
+    for (const group of await own('card_groups')) await lockContainer(trx, 'card_groups', group.id);
+  },
+  async (trx, userId) => {
+    await lockCardsLikedBy(trx, userId);
+    await trx
       .updateTable('cards')
       .set((eb) => ({ like_count: eb('like_count', '-', 1) }))
       .where('id', 'in', trx.selectFrom('likes').select('card_id').where('user_id', '=', userId))
-      .execute(),
+      .execute();
+  },
   (trx, userId) => trx.deleteFrom('likes').where('user_id', '=', userId).execute(),
   (trx, userId) => trx.deleteFrom('collections').where('user_id', '=', userId).execute(),
   (trx, userId) => trx.deleteFrom('booklist_saves').where('user_id', '=', userId).execute(),
@@ -140,20 +152,28 @@ export const userOwnedDeletions: ((
       .execute(),
   (trx, userId) => trx.deleteFrom('card_groups').where('owner_id', '=', userId).execute(),
   (trx, userId) => trx.deleteFrom('sessions').where('user_id', '=', userId).execute(),
+];
+
+/**
+ * Rows that only name the reader, written under `keepReaders`: cleared after the user row is
+ * gone, which waits for those writes, so none made meanwhile is left behind.
+ */
+const afterUserRow: typeof userOwnedDeletions = [
+  (trx, userId) => trx.deleteFrom('feed_sessions').where('user_id', '=', userId).execute(),
   (trx, userId) =>
     trx
       .updateTable('behavior_events')
       .set({ user_id: null })
       .where('user_id', '=', userId)
       .execute(),
-  (trx, userId) =>
-    trx.updateTable('feed_sessions').set({ user_id: null }).where('user_id', '=', userId).execute(),
 ];
 
 export async function deleteUser(db: Kysely<Database>, userId: string): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    await lockReader(trx, userId);
     for (const deletion of userOwnedDeletions) await deletion(trx, userId);
     await trx.deleteFrom('users').where('id', '=', userId).execute();
+    for (const deletion of afterUserRow) await deletion(trx, userId);
   });
 }
 
