@@ -173,4 +173,93 @@ describeEachDialect('statistics and account deletion', (dialect) => {
       ).json().data.voicePreference,
     ).toBeNull();
   });
+
+  const like = (auth: { authorization: string }, cardId: string) =>
+    ctx.app.inject({ method: 'POST', url: '/api/likes', headers: auth, payload: { cardId } });
+
+  it('deletes the account while its reader’s likes are in flight, every time', async () => {
+    const { db } = ctx.database;
+    const ids = (await db.selectFrom('cards').select('id').orderBy('id').limit(30).execute()).map(
+      (r) => r.id,
+    );
+    for (let round = 0; round < 4; round++) {
+      const reader = await signIn(ctx, `racing-${round}@example.org`);
+      // Likes already stored give the deletion counts and a shelf to take; the racing ones add more.
+      for (const cardId of ids.slice(0, 5)) await like(reader.auth, cardId);
+      const [deletion, ...likes] = await Promise.all([
+        ctx.app.inject({ method: 'DELETE', url: '/api/auth/user', headers: reader.auth }),
+        ...ids.slice(5, 30).map((cardId) => like(reader.auth, cardId)),
+      ]);
+      expect([round, deletion!.statusCode, deletion!.json()]).toEqual([
+        round,
+        200,
+        { success: true, data: null },
+      ]);
+      // A like either went in before the deletion (and went with it) or found the reader gone.
+      for (const res of likes) expect([200, 401]).toContain(res.statusCode);
+      expect(
+        (await ctx.app.inject({ method: 'GET', url: '/api/likes', headers: reader.auth }))
+          .statusCode,
+      ).toBe(401);
+      expect(
+        await db.selectFrom('users').select('id').where('id', '=', reader.user.id).execute(),
+      ).toEqual([]);
+      expect(
+        await db
+          .selectFrom('collections')
+          .select('book_id')
+          .where('user_id', '=', reader.user.id)
+          .execute(),
+      ).toEqual([]);
+    }
+    // Every count is the number of likes that remain.
+    const counts = await db
+      .selectFrom('cards')
+      .select((eb) => [
+        'id',
+        'like_count',
+        eb
+          .selectFrom('likes')
+          .select(eb.fn.countAll<number | string>().as('n'))
+          .whereRef('likes.card_id', '=', 'cards.id')
+          .as('likes'),
+      ])
+      .where('id', 'in', ids)
+      .execute();
+    expect(counts.filter((c) => Number(c.like_count) !== Number(c.likes))).toEqual([]);
+  });
+
+  it('takes the reader’s feed sessions with the account, so no one reads them as a guest', async () => {
+    const reader = await signIn(ctx, 'feed-leaving@example.org');
+    for (const card of cards.slice(0, 3)) await like(reader.auth, card.id);
+    const opened = (
+      await ctx.app.inject({
+        method: 'GET',
+        url: '/api/feed?limit=2',
+        headers: { ...reader.auth, 'accept-language': 'en' },
+      })
+    ).json().data.sessionId as string;
+
+    expect(
+      (await ctx.app.inject({ method: 'DELETE', url: '/api/auth/user', headers: reader.auth }))
+        .statusCode,
+    ).toBe(200);
+
+    const asGuest = await ctx.app.inject({
+      method: 'GET',
+      url: `/api/feed?limit=2&session_id=${opened}`,
+      headers: { 'accept-language': 'en' },
+    });
+    expect(asGuest.statusCode).toBe(200);
+    expect(asGuest.json().data.sessionId).not.toBe(opened);
+    const events = await ctx.app.inject({
+      method: 'POST',
+      url: '/api/behavior/events',
+      payload: {
+        sessionId: opened,
+        events: [dwell('card_view', cards[0]!, '2026-12-16T08:00:00.000Z', 1_000)],
+      },
+    });
+    expect(events.statusCode).toBe(404);
+  });
 });

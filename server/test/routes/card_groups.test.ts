@@ -146,6 +146,24 @@ describeEachDialect('card groups', (dialect) => {
     expect(left).toEqual([]);
   });
 
+  it('gives each of ten cards added at once a place of its own', async () => {
+    const group = await createGroup(owner, 'All at once');
+    const ten = (
+      await ctx.database.db.selectFrom('cards').select('id').orderBy('id').limit(10).execute()
+    ).map((r) => r.id);
+    const answers = await Promise.all(
+      ten.map((cardId) => call('POST', `/api/card-groups/${group.id}/cards`, owner, { cardId })),
+    );
+    expect(answers.map((res) => res.statusCode)).toEqual(ten.map(() => 200));
+    const positions = await ctx.database.db
+      .selectFrom('card_group_cards')
+      .select('position')
+      .where('group_id', '=', group.id)
+      .execute();
+    expect(new Set(positions.map((r) => Number(r.position))).size).toBe(10);
+    expect([...(await cardsOf(owner, group.id))].sort()).toEqual(ten);
+  });
+
   describe('limits', () => {
     let small: TestContext;
     let reader: Auth;
@@ -192,6 +210,49 @@ describeEachDialect('card groups', (dialect) => {
       expect(
         (await post(`/api/card-groups/${groupId}/cards`, { cardId: cardIds[0] })).statusCode,
       ).toBe(200);
+    });
+    it('holds both caps when ten adds come at once', async () => {
+      const racer = (await signIn(small, 'racing@example.org')).auth;
+      const statuses = (answers: { statusCode: number }[]) =>
+        answers.map((res) => res.statusCode).sort();
+      const made = await Promise.all(
+        Array.from({ length: 10 }, (_, i) =>
+          small.app.inject({
+            method: 'POST',
+            url: '/api/card-groups',
+            headers: racer,
+            payload: { name: `Group ${i}`, color: '#202020' },
+          }),
+        ),
+      );
+      expect(statuses(made)).toEqual([200, 200, ...Array<number>(8).fill(400)]);
+      const listed = (
+        await small.app.inject({ method: 'GET', url: '/api/card-groups', headers: racer })
+      ).json().data as { id: string }[];
+      expect(listed).toHaveLength(2);
+
+      const ten = (
+        await small.database.db.selectFrom('cards').select('id').orderBy('id').limit(10).execute()
+      ).map((r) => r.id);
+      const added = await Promise.all(
+        ten.map((cardId) =>
+          small.app.inject({
+            method: 'POST',
+            url: `/api/card-groups/${listed[0]!.id}/cards`,
+            headers: racer,
+            payload: { cardId },
+          }),
+        ),
+      );
+      expect(statuses(added)).toEqual([200, 200, ...Array<number>(8).fill(400)]);
+      const held = (
+        await small.app.inject({
+          method: 'GET',
+          url: `/api/card-groups/${listed[0]!.id}/cards`,
+          headers: racer,
+        })
+      ).json().data.cardIds;
+      expect(held).toHaveLength(2);
     });
   });
 
