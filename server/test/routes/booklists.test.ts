@@ -531,4 +531,39 @@ describeEachDialect('booklists', (dialect) => {
     ]);
     expect(left).toEqual([[], [], []]);
   });
+
+  it('deletes an account while others save its list and it adds books, every time', async () => {
+    const savers = await Promise.all(
+      [0, 1, 2, 3].map(async (i) => (await signIn(ctx, `saver-${i}@example.org`)).auth),
+    );
+    const books = fixtureCatalogue.map((book) => bookIdFor(book.key));
+    for (let round = 0; round < 4; round++) {
+      const leaving = (await signIn(ctx, `leaving-${round}@example.org`)).auth;
+      const listId = await createList(leaving, `Going ${round}`);
+      await call('POST', `/api/booklists/${listId}/items`, leaving, { bookId: books[0] });
+      // Saves already there: saving again meets the rows the deletion takes away.
+      for (const saver of savers.slice(0, 2))
+        await call('POST', `/api/booklists/${listId}/save`, saver);
+      const [deletion, ...others] = await Promise.all([
+        call('DELETE', '/api/auth/user', leaving),
+        ...savers.flatMap((saver) => [
+          call('POST', `/api/booklists/${listId}/save`, saver),
+          call('POST', `/api/booklists/${listId}/save`, saver),
+        ]),
+        ...books
+          .slice(1)
+          .map((bookId) => call('POST', `/api/booklists/${listId}/items`, leaving, { bookId })),
+      ]);
+      expect([round, deletion!.statusCode]).toEqual([round, 200]);
+      // Each went in before the deletion, or found the list (or its owner) gone.
+      for (const res of others) expect([200, 401, 404]).toContain(res.statusCode);
+      const db = ctx.database.db;
+      const left = await Promise.all([
+        db.selectFrom('booklists').select('id').where('id', '=', listId).execute(),
+        db.selectFrom('booklist_items').select('book_id').where('list_id', '=', listId).execute(),
+        db.selectFrom('booklist_saves').select('user_id').where('list_id', '=', listId).execute(),
+      ]);
+      expect(left).toEqual([[], [], []]);
+    }
+  });
 });
