@@ -229,6 +229,43 @@ describeEachDialect('statistics and account deletion', (dialect) => {
     expect(counts.filter((c) => Number(c.like_count) !== Number(c.likes))).toEqual([]);
   });
 
+  it('leaves no feed session or event naming the reader when they are in flight at the deletion', async () => {
+    const { db } = ctx.database;
+    for (let round = 0; round < 4; round++) {
+      const reader = await signIn(ctx, `streaming-${round}@example.org`);
+      const headers = { ...reader.auth, 'accept-language': 'en' };
+      const sessionId = (
+        await ctx.app.inject({ method: 'GET', url: '/api/feed?limit=1', headers })
+      ).json().data.sessionId as string;
+      const [deletion, ...others] = await Promise.all([
+        ctx.app.inject({ method: 'DELETE', url: '/api/auth/user', headers: reader.auth }),
+        ...cards.flatMap((card, i) => [
+          ctx.app.inject({ method: 'GET', url: '/api/feed?limit=1', headers }),
+          ctx.app.inject({
+            method: 'POST',
+            url: '/api/behavior/events',
+            headers: reader.auth,
+            payload: {
+              sessionId,
+              events: [dwell('card_view', card, `2026-12-16T08:0${i}:00.000Z`, 1_000)],
+            },
+          }),
+        ]),
+      ]);
+      expect([round, deletion!.statusCode]).toEqual([round, 200]);
+      for (const res of others) expect([200, 401, 404]).toContain(res.statusCode);
+      const named = await Promise.all([
+        db.selectFrom('feed_sessions').select('id').where('user_id', '=', reader.user.id).execute(),
+        db
+          .selectFrom('behavior_events')
+          .select('id')
+          .where('user_id', '=', reader.user.id)
+          .execute(),
+      ]);
+      expect(named).toEqual([[], []]);
+    }
+  });
+
   it('takes the reader’s feed sessions with the account, so no one reads them as a guest', async () => {
     const reader = await signIn(ctx, 'feed-leaving@example.org');
     for (const card of cards.slice(0, 3)) await like(reader.auth, card.id);
