@@ -25,14 +25,15 @@ const isSqlite = (trx: Kysely<Database>) => trx.getExecutor().adapter instanceof
 
 /**
  * Holds the reader's user row until the transaction ends (an update that changes nothing: on
- * PostgreSQL a row lock that foreign-key checks pass, on SQLite the write lock). Every write of
- * a reader's own rows starts here; the deletion of the account too, so a write that comes after
- * it finds the reader gone instead of taking the reader's rows in another order.
+ * PostgreSQL a row lock that foreign-key checks pass, on SQLite the write lock). The touches here
+ * set a column no other row refers to, so neither database looks at the referring rows. Every
+ * write of a reader's own rows starts here; the deletion of the account too, so a write that
+ * comes after it finds the reader gone instead of taking the reader's rows in another order.
  */
 export async function lockReader(trx: Kysely<Database>, userId: string): Promise<void> {
   const touched = await trx
     .updateTable('users')
-    .set((eb) => ({ id: eb.ref('id') }))
+    .set((eb) => ({ name: eb.ref('name') }))
     .where('id', '=', userId)
     .executeTakeFirst();
   if (Number(touched.numUpdatedRows) === 0) throw readerGone();
@@ -79,12 +80,12 @@ export async function lockContainer(
     table === 'booklists'
       ? await trx
           .updateTable('booklists')
-          .set((eb) => ({ id: eb.ref('id') }))
+          .set((eb) => ({ position: eb.ref('position') }))
           .where('id', '=', id)
           .executeTakeFirst()
       : await trx
           .updateTable('card_groups')
-          .set((eb) => ({ id: eb.ref('id') }))
+          .set((eb) => ({ name: eb.ref('name') }))
           .where('id', '=', id)
           .executeTakeFirst();
   return Number(touched.numUpdatedRows) > 0;
@@ -106,7 +107,7 @@ export async function lockOwnerAndContainer(
       : trx.selectFrom('card_groups').select('owner_id').where('id', '=', id);
   await trx
     .updateTable('users')
-    .set((eb) => ({ id: eb.ref('id') }))
+    .set((eb) => ({ name: eb.ref('name') }))
     .where('id', '=', owner)
     .execute();
   return lockContainer(trx, table, id);
