@@ -1,6 +1,16 @@
+import { Migrator } from 'kysely/migration';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { buildTestApp, describeEachDialect, signIn, type TestContext } from '../helpers/build.js';
+import { migrateToLatest, migrations } from '../../src/db/migrate.js';
+import { importCatalogue } from '../../src/seed/importer.js';
+import {
+  buildTestApp,
+  describeEachDialect,
+  openTestDatabase,
+  signIn,
+  type TestContext,
+} from '../helpers/build.js';
+import { fixtureCatalogue } from '../helpers/fixture_catalogue.js';
 
 type Auth = { authorization: string };
 
@@ -272,5 +282,69 @@ describeEachDialect('card groups', (dialect) => {
     ]);
     expect(left).toEqual([[], []]);
     expect(await cardsOf(other, kept.id)).toEqual([cardIds[0]]);
+  });
+});
+
+describeEachDialect('card positions written before they were unique', (dialect) => {
+  it('are renumbered in the order the group showed them', async () => {
+    const database = await openTestDatabase(dialect);
+    try {
+      const { db } = database;
+      const provider = {
+        getMigrations: async () =>
+          Object.fromEntries(
+            Object.entries(migrations).filter(
+              ([name]) => name < '0013_unique_card_group_positions',
+            ),
+          ),
+      };
+      await new Migrator({ db, provider }).migrateToLatest();
+      await importCatalogue(db, fixtureCatalogue, new Date('2026-12-16T09:30:00.000Z'));
+      const cards = (
+        await db.selectFrom('cards').select('id').orderBy('id').limit(4).execute()
+      ).map((r) => r.id);
+      const at = '2026-12-16T09:30:00.000Z';
+      await db
+        .insertInto('users')
+        .values({
+          id: 'u1',
+          provider: 'local',
+          subject: 's1',
+          email: 'a@example.org',
+          created_at: at,
+        })
+        .execute();
+      await db
+        .insertInto('card_groups')
+        .values({ id: 'g1', owner_id: 'u1', name: 'Tied', color: '#000000', created_at: at })
+        .execute();
+      // Two adds at once tied at 1; the group showed them by card id within the tie.
+      const positions = [0, 1, 1, 5];
+      await db
+        .insertInto('card_group_cards')
+        .values(
+          cards.map((card_id, i) => ({
+            group_id: 'g1',
+            card_id,
+            position: positions[i]!,
+            added_at: at,
+          })),
+        )
+        .execute();
+
+      await migrateToLatest(db);
+
+      const rows = await db
+        .selectFrom('card_group_cards')
+        .select(['card_id', 'position'])
+        .where('group_id', '=', 'g1')
+        .orderBy('position')
+        .execute();
+      expect(rows.map((r) => [r.card_id, Number(r.position)])).toEqual(
+        cards.map((card, i) => [card, i]),
+      );
+    } finally {
+      await database.close();
+    }
   });
 });
