@@ -15,6 +15,7 @@ import * as m0009 from './migrations/0009_card_groups.js';
 import * as m0010 from './migrations/0010_rate_limit_counters.js';
 import * as m0011 from './migrations/0011_scheduled_job_runs.js';
 import * as m0012 from './migrations/0012_unique_booklist_positions.js';
+import * as m0013 from './migrations/0013_byte_order_book_indexes.js';
 import type { Database } from './schema.js';
 
 export const migrations: Record<string, Migration> = {
@@ -30,6 +31,7 @@ export const migrations: Record<string, Migration> = {
   '0010_rate_limit_counters': m0010,
   '0011_scheduled_job_runs': m0011,
   '0012_unique_booklist_positions': m0012,
+  '0013_byte_order_book_indexes': m0013,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -155,17 +155,18 @@ describeEachDialect('leaderboard computation', (dialect) => {
     expect((await ranking('top_cards', 'all_time'))[0]).toEqual({ refId: hamlet, score: 2 });
   });
 
-  it('lists the newest books first, a tie of import time by id', async () => {
-    await db
-      .updateTable('books')
-      .set({ created_at: '2026-12-10T00:00:00.000Z' })
-      .where('id', '=', bookIdFor('en-2'))
-      .execute();
-    const newest = await ranking('new_books', 'all_time');
-    const rest = fixtureCatalogue
-      .map((b) => bookIdFor(b.key))
-      .filter((id) => id !== bookIdFor('en-2'))
-      .sort();
-    expect(newest).toEqual([bookIdFor('en-2'), ...rest].map((refId) => ({ refId, score: 0 })));
+  it('lists the books imported last first, each at a time of its own', async () => {
+    const stamps = await db.selectFrom('books').select('created_at').distinct().execute();
+    expect(stamps).toHaveLength(fixtureCatalogue.length);
+    expect(await ranking('new_books', 'all_time')).toEqual(
+      fixtureCatalogue.map((b) => ({ refId: bookIdFor(b.key), score: 0 })).reverse(),
+    );
+  });
+
+  it('lists books of one time, as a catalogue seeded before had them, in byte order of ids', async () => {
+    await db.updateTable('books').set({ created_at: '2026-12-01T00:00:00.000Z' }).execute();
+    const ids = fixtureCatalogue.map((b) => bookIdFor(b.key));
+    // Code-unit order is byte order for ids of ASCII letters and digits.
+    expect((await ranking('new_books', 'all_time')).map((r) => r.refId)).toEqual(ids.sort());
   });
 });
