@@ -411,6 +411,10 @@ describeEachDialect('leaderboard job', (dialect) => {
       await vi.advanceTimersByTimeAsync(untilMonday);
       await app.close();
       expect(await storedWeek()).toEqual({ computedAt: MONDAY, ids: [] });
+      // A closed server runs no more rounds.
+      clock.set('2026-12-28T00:00:00.000Z');
+      await vi.advanceTimersByTimeAsync(7 * DAY_SECONDS * 1000);
+      expect((await storedWeek()).computedAt).toBe(MONDAY);
     });
 
     it('counts the new week for the answer while another server is slow to finish its round', async () => {
