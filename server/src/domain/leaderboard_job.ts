@@ -91,7 +91,7 @@ export function scheduleLeaderboardRefresh(app: App): LeaderboardRefresher {
     }
   }
 
-  async function ensureCurrent(): Promise<boolean> {
+  async function waitUntilCurrent(): Promise<boolean> {
     const giveUpAt = Date.now() + CURRENT_SNAPSHOTS_WAIT_MS;
     for (;;) {
       // A round under way may have begun before the new period; then another follows it.
@@ -100,6 +100,13 @@ export function scheduleLeaderboardRefresh(app: App): LeaderboardRefresher {
       if (closing || Date.now() >= giveUpAt) return false;
       await sleep(POLL_MS);
     }
+  }
+
+  let waiting: Promise<boolean> | undefined;
+  function ensureCurrent(): Promise<boolean> {
+    // Requests arriving together at a new period share one wait, not one poll each.
+    waiting ??= waitUntilCurrent().finally(() => (waiting = undefined));
+    return waiting;
   }
 
   /** The next round: after an interval, or when the next week or month begins if sooner. */
@@ -124,7 +131,8 @@ export function scheduleLeaderboardRefresh(app: App): LeaderboardRefresher {
   app.addHook('onClose', async () => {
     closing = true;
     clearTimeout(timer);
-    // The database is closed after the app; a round under way finishes first.
+    // The database is closed after the app; a wait and a round under way finish first.
+    await waiting;
     await running;
   });
   return { ensureCurrent };
