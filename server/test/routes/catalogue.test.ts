@@ -13,6 +13,7 @@ import { fixedClock } from '../../src/domain/clock.js';
 import { seededRandom } from '../../src/domain/feed_order.js';
 import { EMBEDDED_CARD_LIMIT } from '../../src/routes/books.js';
 import type { SourceBook } from '../../src/seed/catalogue_source.js';
+import { seedDemoCommunity } from '../../src/seed/demo_community.js';
 import { bookIdFor, importCatalogue } from '../../src/seed/importer.js';
 import {
   buildTestApp,
@@ -196,7 +197,7 @@ describe('orders on a PostgreSQL database with a linguistic collation', () => {
   }
 
   it.skipIf(!adminUrl)(
-    'browses the catalogue, lists new books and lays out the feed as SQLite does',
+    'browses the catalogue, lists new books, lays out the feed and makes the demo community as SQLite does',
     async () => {
       const english = await englishCollatedDatabase(adminUrl!);
       // The premise: this database sorts lower case before upper case, unlike byte order.
@@ -225,7 +226,13 @@ describe('orders on a PostgreSQL database with a linguistic collation', () => {
             .orderBy('perm')
             .orderBy('slot')
             .execute();
-          return { browse, newest, feed: feed.map((r) => r.card_id) };
+          await seedDemoCommunity(app.deps.db, now);
+          const likes = await app.deps.db
+            .selectFrom('likes')
+            .select(['card_id', 'created_at'])
+            .execute();
+          const demoLikes = likes.map((l) => `${l.card_id} ${l.created_at}`).sort();
+          return { browse, newest, feed: feed.map((r) => r.card_id), demoLikes };
         }),
       );
       const byteOrder = alike.map((b) => bookIdFor(b.key)).sort();
