@@ -173,7 +173,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   likeRoutes(app);
   collectionRoutes(app);
   booklistRoutes(app);
-  leaderboardRoutes(app);
+  leaderboardRoutes(app, scheduleLeaderboardRefresh(app));
   cardGroupRoutes(app, options.cardGroupLimits);
   userRoutes(app);
   const painter = options.painter ?? createPaintPool();
@@ -194,7 +194,6 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   audioRoutes(app, { store: createRecordingStore({ media, engine: speechEngine }), unavailable });
   scheduleFeedSessionCleanup(app);
   scheduleRateLimitCleanup(app);
-  scheduleLeaderboardRefresh(app);
 
   return app;
 }

@@ -199,6 +199,9 @@ const wholeNumberFromOne = z
   })
   .transform(Number);
 
+/** Node's timers hold at most 2^31 - 1 ms; a longer delay fires after 1 ms instead. */
+const MAX_TIMER_SECONDS = Math.floor((2 ** 31 - 1) / 1000);
+
 const wholeNumber = z
   .string()
   .regex(/^\d+$/, { error: (issue) => `${quoted(issue.input)} is not a whole number` })
@@ -260,7 +263,14 @@ const environment = z
     LOCAL_AUTH_KEY_FILE: setting(z.string().optional()),
     TRUST_PROXY: setting(trustProxy.optional()),
     RATE_LIMIT_SCALE: setting(wholeNumberFromOne.default(1)),
-    LEADERBOARD_REFRESH_SECONDS: setting(wholeNumberFromOne.default(24 * 60 * 60)),
+    LEADERBOARD_REFRESH_SECONDS: setting(
+      wholeNumberFromOne
+        .refine((n) => n <= MAX_TIMER_SECONDS, {
+          error: (issue) =>
+            `${issue.input} is above ${MAX_TIMER_SECONDS} (about 24.8 days, the longest a timer can wait)`,
+        })
+        .default(24 * 60 * 60),
+    ),
     DEMO_COMMUNITY: setting(flag.default(false)),
     SUPPORT_EMAIL: setting(
       z

@@ -179,6 +179,12 @@ describe('configuration', () => {
     expect(errorOf(env).message).toBe(`Invalid setting ${message}`);
   });
 
+  it('takes the longest leaderboard refresh that a timer can wait', () => {
+    expect(
+      loadConfig({ LEADERBOARD_REFRESH_SECONDS: '2147483' }, '/').leaderboardRefreshSeconds,
+    ).toBe(2147483);
+  });
+
   it('names an IPv6 host in brackets in the default public origin', () => {
     expect(loadConfig({ HOST: '::1', PORT: '9000' }, '/').publicOrigin).toBe('http://[::1]:9000');
   });
@@ -219,6 +225,10 @@ describe('configuration', () => {
       { LEADERBOARD_REFRESH_SECONDS: raw },
       `LEADERBOARD_REFRESH_SECONDS: "${raw}" is not a whole number from 1 up`,
     ]),
+    [
+      { LEADERBOARD_REFRESH_SECONDS: '2147484' },
+      'LEADERBOARD_REFRESH_SECONDS: 2147484 is above 2147483 (about 24.8 days, the longest a timer can wait)',
+    ],
     [{ DEMO_COMMUNITY: 'yes' }, 'DEMO_COMMUNITY: "yes" is not 1 or 0'],
     [{ SUPPORT_EMAIL: 'help desk' }, 'SUPPORT_EMAIL: "help desk" is not an e-mail address'],
     [

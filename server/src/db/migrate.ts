@@ -16,6 +16,7 @@ import * as m0010 from './migrations/0010_rate_limit_counters.js';
 import * as m0011 from './migrations/0011_scheduled_job_runs.js';
 import * as m0012 from './migrations/0012_unique_booklist_positions.js';
 import * as m0013 from './migrations/0013_unique_card_group_positions.js';
+import * as m0014 from './migrations/0014_byte_order_book_indexes.js';
 import type { Database } from './schema.js';
 
 export const migrations: Record<string, Migration> = {
@@ -32,6 +33,7 @@ export const migrations: Record<string, Migration> = {
   '0011_scheduled_job_runs': m0011,
   '0012_unique_booklist_positions': m0012,
   '0013_unique_card_group_positions': m0013,
+  '0014_byte_order_book_indexes': m0014,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -6,6 +6,7 @@ import {
   mostCollectedBooks,
   mostLikedCards,
   newestBooks,
+  type RankedRef,
   type StoredSnapshot,
   writeSnapshots,
 } from '../db/repositories/leaderboard_repository.js';
@@ -43,22 +44,56 @@ export function periodStart(period: LeaderboardPeriod, now: Date): Date | null {
   }
 }
 
+/**
+ * When the next period begins after `now`: the next Monday 00:00 UTC or the next 1st, whichever
+ * comes first. Rankings computed before it no longer describe "this week" or "this month".
+ */
+export function nextPeriodStart(now: Date): Date {
+  const nextWeek = startOfUtcWeek(now).getTime() + 7 * 24 * 60 * 60 * 1000;
+  const nextMonth = Date.UTC(now.getUTCFullYear(), now.getUTCMonth() + 1, 1);
+  return new Date(Math.min(nextWeek, nextMonth));
+}
+
+/** Whether a snapshot computed at `computedAt` ranks the period that holds `now`. */
+export function snapshotIsOfPeriod(
+  period: LeaderboardPeriod,
+  computedAt: string,
+  now: Date,
+): boolean {
+  const start = periodStart(period, now);
+  // A snapshot from a server whose clock runs a little ahead still counts as this period's.
+  return start === null || Date.parse(computedAt) >= start.getTime();
+}
+
+/** One ranking of one period as of `now`. */
+export async function computeRanking(
+  db: Kysely<Database>,
+  metric: LeaderboardMetric,
+  period: LeaderboardPeriod,
+  now: Date,
+): Promise<RankedRef[]> {
+  const since = periodStart(period, now);
+  switch (metric) {
+    case 'top_books':
+      return mostCollectedBooks(db, since, LEADERBOARD_SIZE);
+    case 'top_cards':
+      return mostLikedCards(db, since, LEADERBOARD_SIZE);
+    case 'new_books':
+      return newestBooks(db, LEADERBOARD_SIZE);
+  }
+}
+
 /** Every ranking of every period as of `now`. */
 export async function computeLeaderboards(
   db: Kysely<Database>,
   now: Date,
 ): Promise<StoredSnapshot[]> {
   return Promise.all(
-    SNAPSHOT_KEYS.map(async ({ metric, period }) => {
-      const since = periodStart(period, now);
-      const items =
-        metric === 'top_books'
-          ? await mostCollectedBooks(db, since, LEADERBOARD_SIZE)
-          : metric === 'top_cards'
-            ? await mostLikedCards(db, since, LEADERBOARD_SIZE)
-            : await newestBooks(db, LEADERBOARD_SIZE);
-      return { metric, period, items };
-    }),
+    SNAPSHOT_KEYS.map(async ({ metric, period }) => ({
+      metric,
+      period,
+      items: await computeRanking(db, metric, period, now),
+    })),
   );
 }
 
@@ -68,18 +103,28 @@ export async function refreshLeaderboards(db: Kysely<Database>, now: Date): Prom
 }
 
 /**
- * Whether the stored snapshots are due for a refresh: one of the set is missing, or the newest
- * is at least `maxAgeMs` old.
+ * Whether the stored snapshots are due for a refresh: one of the set is missing, one was computed
+ * before its period began (a new week or month), or the newest is at least `maxAgeMs` old.
  */
 export function snapshotsDue(
   stored: readonly { metric: string; period: string; computedAt: string }[],
   now: Date,
   maxAgeMs: number,
 ): boolean {
-  const complete = SNAPSHOT_KEYS.every(({ metric, period }) =>
-    stored.some((s) => s.metric === metric && s.period === period),
+  const current = SNAPSHOT_KEYS.every(({ metric, period }) =>
+    stored.some(
+      (s) =>
+        s.metric === metric && s.period === period && snapshotIsOfPeriod(period, s.computedAt, now),
+    ),
   );
-  if (!complete) return true;
+  if (!current) return true;
   const newest = Math.max(...stored.map((s) => Date.parse(s.computedAt)));
   return now.getTime() - newest >= maxAgeMs;
+}
+
+/** Whether every ranking of the set is stored, however old. */
+export function snapshotsComplete(stored: readonly { metric: string; period: string }[]): boolean {
+  return SNAPSHOT_KEYS.every(({ metric, period }) =>
+    stored.some((s) => s.metric === metric && s.period === period),
+  );
 }

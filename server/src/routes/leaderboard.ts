@@ -1,5 +1,6 @@
 // The rankings of the leaderboard, open to guests. Each answer is read from the snapshot the
-// leaderboard job last stored, with the current titles, covers and passages of the ranked ids.
+// leaderboard job stored for the current period, with the current titles, covers and passages of
+// the ranked ids.
 import { z } from 'zod';
 
 import type { App } from '../app_types.js';
@@ -11,12 +12,15 @@ import {
 } from '../db/repositories/leaderboard_repository.js';
 import { coverAddress } from '../domain/cover_address.js';
 import {
+  computeRanking,
   LEADERBOARD_PERIODS,
   LEADERBOARD_SIZE,
   type LeaderboardMetric,
   type LeaderboardPeriod,
   NEW_BOOKS_PERIOD,
+  snapshotIsOfPeriod,
 } from '../domain/leaderboard.js';
+import type { LeaderboardRefresher } from '../domain/leaderboard_job.js';
 import { commonErrors, ok, okEnvelope } from '../http/envelope.js';
 
 const limit = z.coerce.number().int().min(1).max(LEADERBOARD_SIZE).default(20);
@@ -40,7 +44,7 @@ const ranking = <T extends z.ZodType>(metadata: T) =>
   okEnvelope(
     z.object({
       period: z.enum(LEADERBOARD_PERIODS),
-      /** When the snapshot was computed; null before the first one. */
+      /** When the ranking was computed; null before the first one. */
       computedAt: z.string().nullable(),
       items: z.array(
         z.object({
@@ -53,8 +57,25 @@ const ranking = <T extends z.ZodType>(metadata: T) =>
     }),
   );
 
-export function leaderboardRoutes(app: App): void {
-  const { db } = app.deps;
+export function leaderboardRoutes(app: App, refresher: LeaderboardRefresher): void {
+  const { db, clock } = app.deps;
+
+  /**
+   * The stored ranking of the period that holds the present moment. A new week or month has
+   * none until the job's round at its start: the first request to find it missing has the round
+   * run (or waits for another server's) rather than answer the last period's ranking as this one.
+   */
+  async function currentSnapshot(metric: LeaderboardMetric, period: LeaderboardPeriod) {
+    const now = clock.now();
+    const stored = await readSnapshot(db, metric, period);
+    if (stored && snapshotIsOfPeriod(period, stored.computedAt, now)) return stored;
+    if (await refresher.ensureCurrent()) {
+      const computed = await readSnapshot(db, metric, period);
+      if (computed) return computed;
+    }
+    // The server holding the job is slow to finish: count this one ranking for this answer.
+    return { computedAt: now.toISOString(), items: await computeRanking(db, metric, period, now) };
+  }
 
   /**
    * The snapshot's first `limit` ids that still exist, ranked 1, 2, … in its order: an id whose
@@ -67,8 +88,7 @@ export function leaderboardRoutes(app: App): void {
     details: (ids: string[]) => Promise<Map<string, T>>,
     metadata: (item: T) => M,
   ) {
-    const snapshot = await readSnapshot(db, metric, period);
-    if (!snapshot) return ok({ period, computedAt: null, items: [] });
+    const snapshot = await currentSnapshot(metric, period);
     const found = await details(snapshot.items.map((item) => item.refId));
     const items = snapshot.items
       .filter((item) => found.has(item.refId))

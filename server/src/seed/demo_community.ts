@@ -2,8 +2,9 @@
 // can produce) with likes, saved books and lists of their own over the last three months, so the
 // rankings and lists have content on a fresh machine. Created from a fixed seed, so every fresh
 // database gets the same community; never in production (the configuration refuses it).
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
+import { byteOrder } from '../db/byte_order.js';
 import { addBookToList, createBooklist } from '../db/repositories/booklists_repository.js';
 import { collect, like } from '../db/repositories/shelf_repository.js';
 import type { Database } from '../db/schema.js';
@@ -81,7 +82,14 @@ export async function seedDemoCommunity(
   };
 
   const books = shuffled(
-    (await db.selectFrom('books').select('id').orderBy('id').execute()).map((b) => b.id),
+    // Byte order, so that every database's collation gives the same community.
+    (
+      await db
+        .selectFrom('books')
+        .select('id')
+        .orderBy(byteOrder(db, sql.ref<string>('id')))
+        .execute()
+    ).map((b) => b.id),
     random,
   ).slice(0, CANDIDATE_BOOKS);
   if (books.length === 0) return { readers: 0, likes: 0, saves: 0, lists: 0 };
@@ -90,7 +98,7 @@ export async function seedDemoCommunity(
     .select(['id', 'book_id'])
     .where('book_id', 'in', books)
     .where('ord', '<', CARDS_PER_BOOK)
-    .orderBy('book_id')
+    .orderBy(byteOrder(db, sql.ref<string>('book_id')))
     .orderBy('ord')
     .execute();
   const cards = shuffled(cardRows, random);

@@ -1,8 +1,9 @@
 // Writes catalogue books and their cards into the database, then lays out the feed orders.
 // Ids come from the books' keys and the passages' text, so importing again (or importing the
 // full corpus over the curated one) updates rows in place and never breaks what users hold.
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
+import { byteOrder } from '../db/byte_order.js';
 import { upsertOfficialBooklist } from '../db/repositories/booklists_repository.js';
 import type { Database, NewBook, NewCard } from '../db/schema.js';
 import { cardColorFor, cardImagePath } from '../domain/card_colors.js';
@@ -34,6 +35,15 @@ export function booklistIdFor(key: string): string {
 
 export function cardIdFor(bookKey: string, passage: string): string {
   return stableId(`card:${bookKey}\n${passage}`, 14);
+}
+
+/**
+ * When the book at `index` of an import joined the catalogue: a millisecond after the one before
+ * it, so the newest books are the last imported and no two share a time. A book imported again
+ * keeps the time it first joined.
+ */
+function importStamp(importStart: Date, index: number): string {
+  return new Date(importStart.getTime() + index).toISOString();
 }
 
 async function insertBook(trx: Kysely<Database>, source: SourceBook, now: string): Promise<number> {
@@ -115,7 +125,8 @@ export async function layOutFeed(trx: Kysely<Database>): Promise<void> {
         .innerJoin('books', 'books.id', 'cards.book_id')
         .select(['cards.id', 'cards.book_id', 'books.tag'])
         .where('cards.language', '=', language)
-        .orderBy('cards.id')
+        // The same feeds from the same catalogue on every database, whatever its collation.
+        .orderBy(byteOrder(trx, sql.ref<string>('cards.id')))
         .execute()
     ).map((c) => ({ cardId: c.id, bookId: c.book_id, tag: c.tag }));
     const tagSizes = new Map<string, number>();
@@ -192,11 +203,10 @@ export async function importCatalogue(
   now: Date,
   officialLists: readonly OfficialBooklist[] = officialBooklists,
 ): Promise<ImportSummary> {
-  const stamp = now.toISOString();
   return db.transaction().execute(async (trx) => {
     const summary: ImportSummary = { books: 0, cards: 0 };
     for await (const source of sources) {
-      summary.cards += await insertBook(trx, source, stamp);
+      summary.cards += await insertBook(trx, source, importStamp(now, summary.books));
       summary.books += 1;
     }
     await layOutFeed(trx);

@@ -44,8 +44,8 @@ describeEachDialect('clean-up of unused feed sessions', (dialect) => {
 
   it('stops its timer when the server closes', async () => {
     const ctx = await buildTestApp(dialect);
-    // Its own, the rate limit counters' and the leaderboard refresh's.
-    expect(vi.getTimerCount()).toBe(3);
+    // Its own and the rate limit counters' (the leaderboard refresh chains timeouts instead).
+    expect(vi.getTimerCount()).toBe(2);
     await ctx.close();
     expect(vi.getTimerCount()).toBe(0);
   });

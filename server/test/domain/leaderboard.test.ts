@@ -6,6 +6,7 @@ import type { Database } from '../../src/db/schema.js';
 import {
   computeLeaderboards,
   type LeaderboardPeriod,
+  nextPeriodStart,
   periodStart,
   SNAPSHOT_KEYS,
   snapshotsDue,
@@ -32,6 +33,20 @@ describe('period starts', () => {
   });
 });
 
+describe('the next period start', () => {
+  it.each([
+    // Sunday's last millisecond: the week turns first.
+    ['2026-12-20T23:59:59.999Z', '2026-12-21T00:00:00.000Z'],
+    // Monday 00:00 itself belongs to the week it begins.
+    ['2026-12-21T00:00:00.000Z', '2026-12-28T00:00:00.000Z'],
+    // The month turns on a Friday, before the next Monday.
+    ['2026-12-30T10:00:00.000Z', '2027-01-01T00:00:00.000Z'],
+    ['2027-01-01T00:00:00.000Z', '2027-01-04T00:00:00.000Z'],
+  ])('after %s is %s', (now, next) => {
+    expect(nextPeriodStart(new Date(now)).toISOString()).toBe(next);
+  });
+});
+
 describe('when snapshots are due', () => {
   const at = (computedAt: string) => SNAPSHOT_KEYS.map((key) => ({ ...key, computedAt }));
   const now = new Date('2026-12-16T12:00:00.000Z');
@@ -43,6 +58,27 @@ describe('when snapshots are due', () => {
     ['the newest is the interval old', at('2026-12-16T11:00:00.000Z'), true],
   ])('%s: %s', (_, stored, due) => {
     expect(snapshotsDue(stored, now, hour)).toBe(due);
+  });
+
+  // Monday 2026-12-21 00:00 begins a week; Friday 2027-01-01 a month.
+  it.each([
+    [
+      'computed before the week began',
+      '2026-12-20T23:59:59.999Z',
+      '2026-12-21T00:00:00.000Z',
+      true,
+    ],
+    ['computed as the week began', '2026-12-21T00:00:00.000Z', '2026-12-21T00:30:00.000Z', false],
+    [
+      'computed before the month began',
+      '2026-12-31T23:30:00.000Z',
+      '2027-01-01T00:00:00.000Z',
+      true,
+    ],
+    // Another server's clock may run a little ahead of this one's.
+    ['computed a moment ahead', '2026-12-21T00:00:00.100Z', '2026-12-20T23:59:59.999Z', false],
+  ])('a set %s (%s), as of %s, however young: due %s', (_, computedAt, asOf, due) => {
+    expect(snapshotsDue(at(computedAt), new Date(asOf), Infinity)).toBe(due);
   });
 });
 
@@ -119,17 +155,18 @@ describeEachDialect('leaderboard computation', (dialect) => {
     expect((await ranking('top_cards', 'all_time'))[0]).toEqual({ refId: hamlet, score: 2 });
   });
 
-  it('lists the newest books first, a tie of import time by id', async () => {
-    await db
-      .updateTable('books')
-      .set({ created_at: '2026-12-10T00:00:00.000Z' })
-      .where('id', '=', bookIdFor('en-2'))
-      .execute();
-    const newest = await ranking('new_books', 'all_time');
-    const rest = fixtureCatalogue
-      .map((b) => bookIdFor(b.key))
-      .filter((id) => id !== bookIdFor('en-2'))
-      .sort();
-    expect(newest).toEqual([bookIdFor('en-2'), ...rest].map((refId) => ({ refId, score: 0 })));
+  it('lists the books imported last first, each at a time of its own', async () => {
+    const stamps = await db.selectFrom('books').select('created_at').distinct().execute();
+    expect(stamps).toHaveLength(fixtureCatalogue.length);
+    expect(await ranking('new_books', 'all_time')).toEqual(
+      fixtureCatalogue.map((b) => ({ refId: bookIdFor(b.key), score: 0 })).reverse(),
+    );
+  });
+
+  it('lists books of one time, as a catalogue seeded before had them, in byte order of ids', async () => {
+    await db.updateTable('books').set({ created_at: '2026-12-01T00:00:00.000Z' }).execute();
+    const ids = fixtureCatalogue.map((b) => bookIdFor(b.key));
+    // Code-unit order is byte order for ids of ASCII letters and digits.
+    expect((await ranking('new_books', 'all_time')).map((r) => r.refId)).toEqual(ids.sort());
   });
 });

@@ -5,15 +5,20 @@ import {
   SelectQueryNode,
   TableNode,
 } from 'kysely';
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { buildApp } from '../../src/app.js';
-import { writeSnapshots } from '../../src/db/repositories/leaderboard_repository.js';
+import type { App } from '../../src/app_types.js';
+import { readSnapshot, writeSnapshots } from '../../src/db/repositories/leaderboard_repository.js';
 import type { Database } from '../../src/db/schema.js';
-import { fixedClock } from '../../src/domain/clock.js';
+import { type Clock, fixedClock } from '../../src/domain/clock.js';
 import { seededRandom } from '../../src/domain/feed_order.js';
 import { refreshLeaderboards, SNAPSHOT_KEYS } from '../../src/domain/leaderboard.js';
-import { LEADERBOARD_CLAIM_MS, LEADERBOARD_JOB } from '../../src/domain/leaderboard_job.js';
+import {
+  CURRENT_SNAPSHOTS_WAIT_MS,
+  LEADERBOARD_CLAIM_MS,
+  LEADERBOARD_JOB,
+} from '../../src/domain/leaderboard_job.js';
 import { bookIdFor } from '../../src/seed/importer.js';
 import {
   buildTestApp,
@@ -167,13 +172,14 @@ describeEachDialect('leaderboard routes', (dialect) => {
     ]);
   });
 
-  it('answers an empty ranking with no time before any snapshot exists', async () => {
+  it('computes the rankings when a request finds none stored', async () => {
     await ctx.database.db.deleteFrom('leaderboard_snapshots').execute();
-    expect((await get('/api/leaderboard/cards?period=month')).body.data).toEqual({
-      period: 'month',
-      computedAt: null,
-      items: [],
-    });
+    const month = (await get('/api/leaderboard/books?period=month')).body.data;
+    expect(month.computedAt).toBe(ctx.clock.now().toISOString());
+    expect(month.items.map((i: { refId: string }) => i.refId)).toEqual([
+      bookIdFor('en-1'),
+      bookIdFor('zh-lunyu'),
+    ]);
   });
 });
 
@@ -266,12 +272,12 @@ describeEachDialect('leaderboard job', (dialect) => {
     };
   }
 
-  const buildOver = (db: Kysely<Database>, now: Date) =>
+  const buildOver = (db: Kysely<Database>, now: Date | Clock, refreshSeconds = REFRESH_SECONDS) =>
     buildApp(
       {
         db,
-        config: testConfig(ctx.dataDir, { LEADERBOARD_REFRESH_SECONDS: String(REFRESH_SECONDS) }),
-        clock: fixedClock(now),
+        config: testConfig(ctx.dataDir, { LEADERBOARD_REFRESH_SECONDS: String(refreshSeconds) }),
+        clock: now instanceof Date ? fixedClock(now) : now,
         random: seededRandom(1),
       },
       { loadShedding: false },
@@ -322,18 +328,10 @@ describeEachDialect('leaderboard job', (dialect) => {
   });
 
   it('computes again once per interval while the server runs', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const start = new Date(ctx.clock.now().getTime() + REFRESH_SECONDS * 1000);
     const clock = fixedClock(start);
-    const app = await buildApp(
-      {
-        db: ctx.database.db,
-        config: testConfig(ctx.dataDir, { LEADERBOARD_REFRESH_SECONDS: String(REFRESH_SECONDS) }),
-        clock,
-        random: seededRandom(1),
-      },
-      { loadShedding: false },
-    );
+    const app = await buildOver(ctx.database.db, clock);
     await app.ready();
     expect(await computedAt()).toEqual([start.toISOString()]);
     clock.advance(REFRESH_SECONDS * 1000);
@@ -341,5 +339,103 @@ describeEachDialect('leaderboard job', (dialect) => {
     // Closing waits for a round under way.
     await app.close();
     expect(await computedAt()).toEqual([clock.now().toISOString()]);
+  });
+
+  describe('at the turn of a week', () => {
+    // Sunday 2026-12-20 ends a week; Monday 2026-12-21 00:00 begins the next.
+    const SUNDAY = '2026-12-20T20:00:00.000Z';
+    const SUNDAY_NIGHT = '2026-12-20T23:00:00.000Z';
+    const MONDAY = '2026-12-21T00:00:00.000Z';
+    const DAY_SECONDS = 24 * 60 * 60;
+
+    beforeEach(async () => {
+      const [reader] = await addReaders(ctx.database.db, 1);
+      await saveAt(ctx.database.db, 'en-2', [[reader!, SUNDAY]]);
+    });
+
+    const rankedIds = async (app: App, period: string) => {
+      const res = await app.inject({ url: `/api/leaderboard/books?period=${period}` });
+      const data = res.json().data as { computedAt: string; items: { refId: string }[] };
+      return { computedAt: data.computedAt, ids: data.items.map((i) => i.refId) };
+    };
+    const storedWeek = async () => {
+      const week = await readSnapshot(ctx.database.db, 'top_books', 'week');
+      return { computedAt: week?.computedAt, ids: week?.items.map((i) => i.refId) };
+    };
+
+    it('ranks a book saved on Sunday this week on Sunday and not on Monday', async () => {
+      // A day's interval, so that only the new week makes Sunday's snapshots stale.
+      const clock = fixedClock(SUNDAY_NIGHT);
+      const app = await buildOver(ctx.database.db, clock, DAY_SECONDS);
+      await app.ready();
+      expect(await rankedIds(app, 'week')).toEqual({
+        computedAt: SUNDAY_NIGHT,
+        ids: [bookIdFor('en-2')],
+      });
+      clock.set('2026-12-21T10:00:00.000Z');
+      expect(await rankedIds(app, 'week')).toEqual({
+        computedAt: clock.now().toISOString(),
+        ids: [],
+      });
+      expect((await rankedIds(app, 'month')).ids).toEqual([bookIdFor('en-2')]);
+      await app.close();
+      expect(await computedAt()).toEqual([clock.now().toISOString()]);
+    });
+
+    it('runs one round for the new week when two servers are asked at once', async () => {
+      const clocks = [fixedClock(SUNDAY_NIGHT), fixedClock(SUNDAY_NIGHT)];
+      await refreshLeaderboards(ctx.database.db, clocks[0]!.now());
+      const counted = countRounds();
+      const apps = await Promise.all(
+        clocks.map((clock) => buildOver(counted.db, clock, DAY_SECONDS)),
+      );
+      await Promise.all(apps.map((app) => app.ready()));
+      expect(counted.rounds()).toBe(0);
+      for (const clock of clocks) clock.set('2026-12-21T10:00:00.000Z');
+      const answers = await Promise.all(
+        apps.flatMap((app) => [rankedIds(app, 'week'), rankedIds(app, 'week')]),
+      );
+      expect(answers.map((a) => a.ids)).toEqual([[], [], [], []]);
+      expect(counted.rounds()).toBe(1);
+      await Promise.all(apps.map((app) => app.close()));
+    });
+
+    it('computes the new week at its first moment, whatever the interval', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const clock = fixedClock(SUNDAY_NIGHT);
+      const app = await buildOver(ctx.database.db, clock, DAY_SECONDS);
+      await app.ready();
+      expect((await storedWeek()).ids).toEqual([bookIdFor('en-2')]);
+      const untilMonday = Date.parse(MONDAY) - Date.parse(SUNDAY_NIGHT);
+      clock.set(MONDAY);
+      await vi.advanceTimersByTimeAsync(untilMonday);
+      await app.close();
+      expect(await storedWeek()).toEqual({ computedAt: MONDAY, ids: [] });
+      // A closed server runs no more rounds.
+      clock.set('2026-12-28T00:00:00.000Z');
+      await vi.advanceTimersByTimeAsync(7 * DAY_SECONDS * 1000);
+      expect((await storedWeek()).computedAt).toBe(MONDAY);
+    });
+
+    it('counts the new week for the answer while another server is slow to finish its round', async () => {
+      const clock = fixedClock(SUNDAY_NIGHT);
+      const app = await buildOver(ctx.database.db, clock, DAY_SECONDS);
+      await app.ready();
+      clock.set('2026-12-21T10:00:00.000Z');
+      await holdClaim('busy', clock.now().getTime() + LEADERBOARD_CLAIM_MS);
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+      let answered = false;
+      const answer = rankedIds(app, 'week').finally(() => (answered = true));
+      // The request looks again every little while until its wait is over.
+      while (!answered) {
+        await vi.advanceTimersByTimeAsync(CURRENT_SNAPSHOTS_WAIT_MS / 10);
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      expect(await answer).toEqual({ computedAt: clock.now().toISOString(), ids: [] });
+      // The round stays the claim holder's to store.
+      expect((await storedWeek()).computedAt).toBe(SUNDAY_NIGHT);
+      vi.useRealTimers();
+      await app.close();
+    });
   });
 });

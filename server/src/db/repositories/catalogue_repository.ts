@@ -1,6 +1,7 @@
 // Reads of the catalogue: books, cards and the search over titles and authors.
 import { type ExpressionBuilder, type Kysely, sql, type SqlBool, SqliteAdapter } from 'kysely';
 
+import { byteOrder } from '../byte_order.js';
 import type { BookRow, Database } from '../schema.js';
 
 export interface CardRecord {
@@ -167,12 +168,15 @@ export function searchBooksQuery(db: Kysely<Database>, query: BookSearch) {
         .selectFrom('books')
         .selectAll('books')
         .$if(q !== '', (s) => s.where(matchesLike));
-  return select
-    .orderBy(sql`coalesce(special_tag, 0)`, 'desc')
-    .orderBy('card_count', 'desc')
-    .orderBy('books.id')
-    .limit(query.size)
-    .offset((query.page - 1) * query.size);
+  return (
+    select
+      .orderBy(sql`coalesce(special_tag, 0)`, 'desc')
+      .orderBy('card_count', 'desc')
+      // Byte order on every database, as the display-order index holds it.
+      .orderBy(byteOrder(db, sql.ref<string>('books.id')))
+      .limit(query.size)
+      .offset((query.page - 1) * query.size)
+  );
 }
 
 export async function countBooks(db: Kysely<Database>): Promise<number> {

@@ -1,7 +1,8 @@
 // The leaderboard's queries: the job's aggregations over a period, the stored snapshots, and the
 // current titles, covers and passages of the ids a snapshot ranks.
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
+import { byteOrder } from '../byte_order.js';
 import type { Database } from '../schema.js';
 
 /** One ranked id as a snapshot stores it; ranks are the order. */
@@ -21,7 +22,8 @@ const toRanked = (rows: { ref_id: string; score: number | string }[]): RankedRef
 
 /**
  * Books by how many readers collected them since `since` (all time when null); ties go to the
- * book first collected earlier in the period, then to the smaller id.
+ * book first collected earlier in the period, then to the smaller id (in byte order on every
+ * database).
  */
 export async function mostCollectedBooks(
   db: Kysely<Database>,
@@ -33,13 +35,13 @@ export async function mostCollectedBooks(
     .select((eb) => [
       'book_id as ref_id',
       eb.fn.countAll<number | string>().as('score'),
-      eb.fn.min('created_at').as('first_at'),
+      eb.fn.min(byteOrder(db, sql.ref<string>('created_at'))).as('first_at'),
     ])
     .$if(since !== null, (qb) => qb.where('created_at', '>=', since!.toISOString()))
     .groupBy('book_id')
     .orderBy('score', 'desc')
     .orderBy('first_at')
-    .orderBy('ref_id')
+    .orderBy(byteOrder(db, sql.ref<string>('book_id')))
     .limit(limit)
     .execute();
   return toRanked(rows);
@@ -56,25 +58,28 @@ export async function mostLikedCards(
     .select((eb) => [
       'card_id as ref_id',
       eb.fn.countAll<number | string>().as('score'),
-      eb.fn.min('created_at').as('first_at'),
+      eb.fn.min(byteOrder(db, sql.ref<string>('created_at'))).as('first_at'),
     ])
     .$if(since !== null, (qb) => qb.where('created_at', '>=', since!.toISOString()))
     .groupBy('card_id')
     .orderBy('score', 'desc')
     .orderBy('first_at')
-    .orderBy('ref_id')
+    .orderBy(byteOrder(db, sql.ref<string>('card_id')))
     .limit(limit)
     .execute();
   return toRanked(rows);
 }
 
-/** The catalogue's newest books; a score has no meaning here and is 0. */
+/**
+ * The catalogue's newest books, books of one import time in byte order of their ids; a score has
+ * no meaning here and is 0.
+ */
 export async function newestBooks(db: Kysely<Database>, limit: number): Promise<RankedRef[]> {
   const rows = await db
     .selectFrom('books')
     .select('id')
-    .orderBy('created_at', 'desc')
-    .orderBy('id')
+    .orderBy(byteOrder(db, sql.ref<string>('created_at')), 'desc')
+    .orderBy(byteOrder(db, sql.ref<string>('id')))
     .limit(limit)
     .execute();
   return rows.map((r) => ({ refId: r.id, score: 0 }));
