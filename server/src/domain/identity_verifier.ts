@@ -90,7 +90,9 @@ export function createIdentityVerifier(options: IdentityVerifierOptions): Identi
     }
     if (typeof payload.email !== 'string' || payload.email === '')
       throw new InvalidIdentityToken('no e-mail');
-    if (payload.email_verified === false) throw new InvalidIdentityToken('e-mail not verified');
+    // Some issuers write the claim as a string; only an explicit yes vouches for the address.
+    if (payload.email_verified !== true && payload.email_verified !== 'true')
+      throw new InvalidIdentityToken('e-mail not verified');
     return {
       provider: issuer.provider,
       subject: payload.sub!,

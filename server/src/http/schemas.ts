@@ -1,10 +1,28 @@
-// Schemas shared by several routes: identifiers in paths and the card and book objects.
+// Schemas shared by several routes: text a client sends, identifiers in paths and the card and
+// book objects.
 import { z } from 'zod';
 
 import { ID_PATTERN } from '../domain/ids.js';
 
+// With the u flag a surrogate matches only when it is lone: a pair is one code point outside Cs.
+const UNSTORABLE = /[\u0000\p{Cs}]/u;
+
+/**
+ * Whether a text can be kept as it came. PostgreSQL's text cannot hold U+0000, and a lone
+ * surrogate is written as a replacement character, so what is stored would no longer be what
+ * was checked (60 lone surrogates would come back as 180 characters).
+ */
+export function isStorableText(value: string): boolean {
+  return !UNSTORABLE.test(value);
+}
+
+export const UNSTORABLE_TEXT_MESSAGE = 'must not contain U+0000 or a lone surrogate';
+
+/** Every text a client sends (body, query or path) starts from this, so none can skip the check. */
+export const clientText = z.string().refine(isStorableText, UNSTORABLE_TEXT_MESSAGE);
+
 /** One path segment naming a thing: rejects `/`, `..`, NUL and anything else unexpected. */
-export const idParam = z.string().regex(ID_PATTERN, 'must be an identifier');
+export const idParam = clientText.regex(ID_PATTERN, 'must be an identifier');
 
 export const cardSchema = z.object({
   id: z.string(),
