@@ -2,7 +2,8 @@
 // recursion so that no body can exhaust the stack.
 import { z } from 'zod';
 
-import { clientText, isStorableText, UNSTORABLE_TEXT_MESSAGE } from './schemas.js';
+import { isStorableText } from '../domain/storable_text.js';
+import { clientText, UNSTORABLE_TEXT_MESSAGE } from './schemas.js';
 
 /**
  * Metadata is stored with every event; the app sends none today, and this leaves room for a few

@@ -3,18 +3,7 @@
 import { z } from 'zod';
 
 import { ID_PATTERN } from '../domain/ids.js';
-
-// With the u flag a surrogate matches only when it is lone: a pair is one code point outside Cs.
-const UNSTORABLE = /[\u0000\p{Cs}]/u;
-
-/**
- * Whether a text can be kept as it came. PostgreSQL's text cannot hold U+0000, and a lone
- * surrogate is written as a replacement character, so what is stored would no longer be what
- * was checked (60 lone surrogates would come back as 180 characters).
- */
-export function isStorableText(value: string): boolean {
-  return !UNSTORABLE.test(value);
-}
+import { isStorableText } from '../domain/storable_text.js';
 
 export const UNSTORABLE_TEXT_MESSAGE = 'must not contain U+0000 or a lone surrogate';
 
