@@ -247,11 +247,16 @@ describeEachDialect('hostile text and nesting', (dialect) => {
     ['a nested metadata key', 'POST', '/api/behavior/events', (key) => event({ a: { [key]: 1 } })],
   ];
 
+  // Were a sign-out taken, it would end the session every other request here is made in.
+  const asGuest = new Set(['/api/auth/logout']);
   const send = (method: Method | 'GET', url: string, body?: string) =>
     ctx.app.inject({
       method,
       url,
-      headers: { ...auth, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+      headers: {
+        ...(asGuest.has(url) ? {} : auth),
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
       ...(body === undefined ? {} : { payload: body }),
     });
 
@@ -308,23 +313,23 @@ describeEachDialect('hostile text and nesting', (dialect) => {
 
   /** A body with `value` in the place of the text "HERE", spelt as raw JSON. */
   const withRaw = (body: unknown, value: string) => JSON.stringify(body).replace('"HERE"', value);
-  const nestedObjects = (levels: number) => `${'{"a":'.repeat(levels)}1${'}'.repeat(levels)}`;
+  /** Lists in lists: two bytes a level, so a small body holds thousands of levels. */
+  const nestedLists = (levels: number) => `${'['.repeat(levels)}${']'.repeat(levels)}`;
+  const DEEPER_THAN_THE_STACK = 10_000;
 
+  // The map itself is the first level.
   it.each([
-    [4_100, 400],
+    [DEEPER_THAN_THE_STACK, 400],
     [17, 400],
     [16, 200],
   ])('metadata nested %i levels deep answers %i', async (levels, status) => {
-    const res = await send(
-      'POST',
-      '/api/behavior/events',
-      withRaw(event('HERE'), nestedObjects(levels)),
-    );
-    expect(res.statusCode).toBe(status);
+    const body = withRaw(event({ a: 'HERE' }), nestedLists(levels - 1));
+    expect((await send('POST', '/api/behavior/events', body)).statusCode).toBe(status);
   });
 
   it.each(values)('deep nesting in %s answers 400', async (_name, method, url, body) => {
-    const deep = `${'['.repeat(5_000)}${']'.repeat(5_000)}`;
-    refusedAsBadInput(await send(method, url, withRaw(body('HERE'), deep)));
+    refusedAsBadInput(
+      await send(method, url, withRaw(body('HERE'), nestedLists(DEEPER_THAN_THE_STACK))),
+    );
   });
 });
