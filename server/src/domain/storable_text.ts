@@ -1,7 +1,7 @@
 // Which texts the databases keep exactly as they came.
 
 // With the u flag a surrogate matches only when it is lone: a pair is one code point outside Cs.
-const UNSTORABLE = /[\u0000\p{Cs}]/u;
+const LONE_SURROGATE = /\p{Cs}/u;
 
 /**
  * Whether a text can be kept as it came. PostgreSQL's text cannot hold U+0000, and a lone
@@ -9,5 +9,5 @@ const UNSTORABLE = /[\u0000\p{Cs}]/u;
  * was checked (60 lone surrogates would come back as 180 characters).
  */
 export function isStorableText(value: string): boolean {
-  return !UNSTORABLE.test(value);
+  return !value.includes('\u0000') && !LONE_SURROGATE.test(value);
 }

@@ -12,7 +12,7 @@ import { clientText, UNSTORABLE_TEXT_MESSAGE } from './schemas.js';
 export const MAX_METADATA_BYTES = 256;
 
 /** Levels of maps and lists, the metadata map itself the first: ample for a few labels. */
-export const MAX_METADATA_DEPTH = 16;
+const MAX_METADATA_DEPTH = 16;
 
 /**
  * Why the metadata cannot be kept, if it cannot. It is walked with a list of its own rather than

@@ -14,8 +14,8 @@ import {
   touchFeedSession,
 } from '../db/repositories/feed_repository.js';
 import { commonErrors, errorEnvelope, ok, okEnvelope } from '../http/envelope.js';
-import { eventMetadata } from '../http/event_metadata_schema.js';
 import { forbidden, notFound, serverBusy } from '../http/errors.js';
+import { eventMetadata } from '../http/event_metadata_schema.js';
 import { createRateLimiter, RATE_LIMITS } from '../http/rate_limits.js';
 import { idParam } from '../http/schemas.js';
 
