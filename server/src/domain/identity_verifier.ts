@@ -11,6 +11,7 @@ import {
 } from 'jose';
 
 import type { Clock } from './clock.js';
+import { isStorableText } from './storable_text.js';
 
 export const GOOGLE_ISSUERS = ['accounts.google.com', 'https://accounts.google.com'];
 
@@ -44,6 +45,10 @@ export interface IdentityVerifierOptions {
   local?: { issuer: string; jwks: JSONWebKeySet };
   clock: Clock;
 }
+
+/** An optional claim is kept when it is text a database can hold; without it the account has none. */
+const isKeptText = (claim: unknown): claim is string =>
+  typeof claim === 'string' && claim !== '' && isStorableText(claim);
 
 export type IdentityVerifier = (idToken: string) => Promise<VerifiedIdentity>;
 
@@ -90,16 +95,19 @@ export function createIdentityVerifier(options: IdentityVerifierOptions): Identi
     }
     if (typeof payload.email !== 'string' || payload.email === '')
       throw new InvalidIdentityToken('no e-mail');
-    if (payload.email_verified === false) throw new InvalidIdentityToken('e-mail not verified');
+    // A token's claims become the account's own columns.
+    if (!isStorableText(payload.email) || !isStorableText(payload.sub!))
+      throw new InvalidIdentityToken('claims a database cannot hold');
+    // Some issuers write the claim as a string; only an explicit yes vouches for the address.
+    if (payload.email_verified !== true && payload.email_verified !== 'true')
+      throw new InvalidIdentityToken('e-mail not verified');
     return {
       provider: issuer.provider,
       subject: payload.sub!,
       email: payload.email,
       expiresAt: new Date(payload.exp! * 1000),
-      ...(typeof payload.name === 'string' && payload.name !== '' ? { name: payload.name } : {}),
-      ...(typeof payload.picture === 'string' && payload.picture !== ''
-        ? { picture: payload.picture }
-        : {}),
+      ...(isKeptText(payload.name) ? { name: payload.name } : {}),
+      ...(isKeptText(payload.picture) ? { picture: payload.picture } : {}),
     };
   };
 }

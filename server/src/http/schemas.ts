@@ -1,10 +1,17 @@
-// Schemas shared by several routes: identifiers in paths and the card and book objects.
+// Schemas shared by several routes: text a client sends, identifiers in paths and the card and
+// book objects.
 import { z } from 'zod';
 
 import { ID_PATTERN } from '../domain/ids.js';
+import { isStorableText } from '../domain/storable_text.js';
+
+export const UNSTORABLE_TEXT_MESSAGE = 'must not contain U+0000 or a lone surrogate';
+
+/** Every text a client sends (body, query or path) starts from this, so none can skip the check. */
+export const clientText = z.string().refine(isStorableText, UNSTORABLE_TEXT_MESSAGE);
 
 /** One path segment naming a thing: rejects `/`, `..`, NUL and anything else unexpected. */
-export const idParam = z.string().regex(ID_PATTERN, 'must be an identifier');
+export const idParam = clientText.regex(ID_PATTERN, 'must be an identifier');
 
 export const cardSchema = z.object({
   id: z.string(),

@@ -20,7 +20,7 @@ import { commonErrors, errorEnvelope, ok, okEnvelope } from '../http/envelope.js
 import { AppError, notFound, serverBusy } from '../http/errors.js';
 import { sendImmutable } from '../http/media_reply.js';
 import { createRateLimiter, RATE_LIMITS } from '../http/rate_limits.js';
-import { idParam } from '../http/schemas.js';
+import { clientText, idParam } from '../http/schemas.js';
 
 export const AUDIO_PATH = '/media/audio/';
 /** Seconds a client is asked to wait when every synthesis slot and the queue are taken. */
@@ -92,7 +92,7 @@ export function audioRoutes(app: App, speech: SpeechService): void {
     {
       schema: {
         summary: 'A recording of a card (made again from the card when this server has none)',
-        params: z.object({ cardId: z.string(), voice: z.string(), file: z.string() }),
+        params: z.object({ cardId: clientText, voice: clientText, file: clientText }),
       },
     },
     async (request, reply) => {
@@ -116,7 +116,7 @@ export function audioRoutes(app: App, speech: SpeechService): void {
   // Addresses given before they named the card: served while their file is kept.
   app.get(
     `${AUDIO_PATH}:file`,
-    { schema: { hide: true, params: z.object({ file: z.string() }) } },
+    { schema: { hide: true, params: z.object({ file: clientText }) } },
     async (request, reply) => {
       const { file } = request.params;
       return send(file, await speech.store.read(file), reply);

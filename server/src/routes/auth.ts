@@ -12,6 +12,7 @@ import {
 import { type IdentityVerifier, InvalidIdentityToken } from '../domain/identity_verifier.js';
 import { commonErrors, ok, okEnvelope } from '../http/envelope.js';
 import { AppError } from '../http/errors.js';
+import { clientText } from '../http/schemas.js';
 import { bearerToken, requireUser } from '../http/session.js';
 
 export const SIGN_IN_RATE_LIMIT = { max: 20, timeWindow: '1 minute' };
@@ -38,8 +39,8 @@ export function authRoutes(app: App, verifyIdentity: IdentityVerifier): void {
       schema: {
         summary: 'Exchange an identity token for a session token',
         body: z.object({
-          idToken: z.string().min(1).max(8192),
-          platform: z.string().max(32).optional(),
+          idToken: clientText.min(1).max(8192),
+          platform: clientText.max(32).optional(),
         }),
         response: {
           200: okEnvelope(z.object({ sessionToken: z.string(), user: userSchema })),
@@ -84,7 +85,7 @@ export function authRoutes(app: App, verifyIdentity: IdentityVerifier): void {
         summary: 'End the session named in the body and the bearer session',
         // Fastify hands a request without a body to the schema as null: a logout with only the
         // bearer token is the common case.
-        body: z.object({ sessionToken: z.string().max(200).optional() }).nullish(),
+        body: z.object({ sessionToken: clientText.max(200).optional() }).nullish(),
         response: { 200: okEnvelope(z.null()), ...commonErrors },
       },
     },

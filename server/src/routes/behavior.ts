@@ -15,24 +15,14 @@ import {
 } from '../db/repositories/feed_repository.js';
 import { commonErrors, errorEnvelope, ok, okEnvelope } from '../http/envelope.js';
 import { forbidden, notFound, serverBusy } from '../http/errors.js';
+import { eventMetadata } from '../http/event_metadata_schema.js';
 import { createRateLimiter, RATE_LIMITS } from '../http/rate_limits.js';
 import { idParam } from '../http/schemas.js';
 
 export const MAX_EVENTS_PER_BATCH = 500;
-/**
- * Metadata is stored with every event; the app sends none today, and this leaves room for a few
- * short labels without letting a batch grow the database by its whole body.
- */
-export const MAX_METADATA_BYTES = 256;
 
 const timestamp = z.iso.datetime({ offset: false, local: false });
-const metadata = z
-  .record(z.string(), z.unknown())
-  .refine(
-    (m) => Buffer.byteLength(JSON.stringify(m)) <= MAX_METADATA_BYTES,
-    `metadata is larger than ${MAX_METADATA_BYTES} bytes`,
-  )
-  .optional();
+const metadata = eventMetadata.optional();
 const base = { cardId: idParam, bookId: idParam.optional(), timestamp, metadata };
 const dwell = {
   ...base,

@@ -21,7 +21,7 @@ import { coverAddress } from '../domain/cover_address.js';
 import { languageFromHeader } from '../domain/feed_order.js';
 import { commonErrors, ok, okEnvelope } from '../http/envelope.js';
 import { forbidden, notFound } from '../http/errors.js';
-import { idParam } from '../http/schemas.js';
+import { clientText, idParam } from '../http/schemas.js';
 import { requireUser } from '../http/session.js';
 
 export const TITLE_MAX_CHARACTERS = 60;
@@ -53,8 +53,7 @@ const detailSchema = summarySchema.extend({
 type SummaryJson = z.infer<typeof summarySchema>;
 
 const titleBody = z.object({
-  title: z
-    .string()
+  title: clientText
     .trim()
     .min(1, 'must not be empty')
     // Counted in characters as a reader counts them, not in UTF-16 units.

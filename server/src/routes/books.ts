@@ -5,7 +5,13 @@ import type { App } from '../app_types.js';
 import { findBook, findBookCards, searchBooks } from '../db/repositories/catalogue_repository.js';
 import { commonErrors, ok, okEnvelope } from '../http/envelope.js';
 import { notFound } from '../http/errors.js';
-import { bookSchema, bookWithCardsSchema, cardSchema, idParam } from '../http/schemas.js';
+import {
+  bookSchema,
+  bookWithCardsSchema,
+  cardSchema,
+  clientText,
+  idParam,
+} from '../http/schemas.js';
 
 /** The book page shows a preview; the whole deck comes from the cards address. */
 export const EMBEDDED_CARD_LIMIT = 200;
@@ -22,7 +28,7 @@ export function bookRoutes(app: App): void {
         querystring: z.object({
           page: z.coerce.number().int().min(1).max(10_000).default(1),
           size: z.coerce.number().int().min(1).max(50).default(10),
-          q: z.string().max(100).default(''),
+          q: clientText.max(100).default(''),
         }),
         response: { 200: okEnvelope(z.array(bookSchema)), ...commonErrors },
       },

@@ -17,7 +17,7 @@ import {
 import { findCard } from '../db/repositories/catalogue_repository.js';
 import { commonErrors, ok, okEnvelope } from '../http/envelope.js';
 import { badRequest, notFound } from '../http/errors.js';
-import { idParam } from '../http/schemas.js';
+import { clientText, idParam } from '../http/schemas.js';
 import { requireUser } from '../http/session.js';
 
 export const GROUP_NAME_MAX_CHARACTERS = 50;
@@ -38,8 +38,7 @@ const groupSchema = z.object({
 });
 
 const groupBody = z.object({
-  name: z
-    .string()
+  name: clientText
     .trim()
     .min(1, 'must not be empty')
     // Counted in characters as a reader counts them, not in UTF-16 units.

@@ -7,6 +7,7 @@ import type { App } from '../app_types.js';
 import { localAccounts } from '../db/repositories/users_repository.js';
 import type { LocalIdentityProvider } from '../domain/local_identity_provider.js';
 import { commonErrors, ok, okEnvelope } from '../http/envelope.js';
+import { clientText } from '../http/schemas.js';
 
 export const LOCAL_TOKEN_RATE_LIMIT = { max: 30, timeWindow: '1 minute' };
 
@@ -90,7 +91,7 @@ export function localAuthRoutes(app: App, provider: LocalIdentityProvider): void
       schema: {
         summary:
           'Local sign-in page; it posts the token to the opener when `origin` is an app origin',
-        querystring: z.object({ origin: z.string().max(200).optional() }),
+        querystring: z.object({ origin: clientText.max(200).optional() }),
       },
     },
     async (request, reply) => {
@@ -124,7 +125,7 @@ export function localAuthRoutes(app: App, provider: LocalIdentityProvider): void
       },
       schema: {
         summary: 'An identity token of the local identity provider, valid for ten minutes',
-        body: z.object({ email: z.email().max(254), name: z.string().trim().max(100).optional() }),
+        body: z.object({ email: z.email().max(254), name: clientText.trim().max(100).optional() }),
         response: { 200: okEnvelope(z.object({ idToken: z.string() })), ...commonErrors },
       },
     },

@@ -10,8 +10,9 @@ import { COVER_STAMP_PATTERN, coverAddress, coverStamp } from '../domain/cover_a
 import { ID_PATTERN } from '../domain/ids.js';
 import type { ImageStore } from '../domain/image_store.js';
 import { notFound } from '../http/errors.js';
+import { clientText } from '../http/schemas.js';
 
-const pngFile = (pattern: RegExp) => z.string().regex(pattern, 'must name a PNG file');
+const pngFile = (pattern: RegExp) => clientText.regex(pattern, 'must name a PNG file');
 
 export function mediaRoutes(app: App, images: ImageStore): void {
   const { db } = app.deps;
@@ -58,7 +59,7 @@ export function mediaRoutes(app: App, images: ImageStore): void {
       schema: {
         summary: 'Generated cover of a book (PNG), its title and author lettered on it',
         params: z.object({
-          bookId: z.string().regex(ID_PATTERN),
+          bookId: clientText.regex(ID_PATTERN),
           file: pngFile(new RegExp(`${COVER_STAMP_PATTERN.source.slice(0, -1)}\\.png$`)),
         }),
       },

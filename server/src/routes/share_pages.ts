@@ -13,6 +13,7 @@ import { findCard } from '../db/repositories/catalogue_repository.js';
 import { coverAddress } from '../domain/cover_address.js';
 import { languageFromHeader } from '../domain/feed_order.js';
 import { ID_PATTERN } from '../domain/ids.js';
+import { clientText } from '../http/schemas.js';
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
@@ -70,7 +71,7 @@ export function sharePageRoutes(app: App): void {
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
       .send(withPreview(readIndex(), preview));
-  const anyId = z.object({ id: z.string().max(200) });
+  const anyId = z.object({ id: clientText.max(200) });
 
   app.get('/share/card/:id', { schema: { hide: true, params: anyId } }, async (request, reply) => {
     const url = app.present.url(`/share/card/${encodeURIComponent(request.params.id)}`);

@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { BODY_LIMIT } from '../../src/app.js';
 import { installErrorHandling } from '../../src/http/errors.js';
-import { buildTestApp, describeEachDialect, type TestContext } from '../helpers/build.js';
+import { buildTestApp, describeEachDialect, signIn, type TestContext } from '../helpers/build.js';
 
 interface RawAnswer {
   status: number;
@@ -199,5 +199,137 @@ describe('a static file refused', () => {
       await app.close();
       fs.rmSync(root, { recursive: true, force: true });
     }
+  });
+});
+
+// Text no database keeps as it came, and JSON nested past any real use, on every route that takes
+// text or JSON: each is refused as bad input before it reaches the database.
+describeEachDialect('hostile text and nesting', (dialect) => {
+  let ctx: TestContext;
+  let auth: { authorization: string };
+  let sessionId: string;
+  beforeAll(async () => {
+    ctx = await buildTestApp(dialect, { env: { LOCAL_SIGN_IN: '1' } });
+    auth = (await signIn(ctx, 'hostile@example.org')).auth;
+    const feed = await ctx.app.inject({ method: 'GET', url: '/api/feed', headers: auth });
+    sessionId = feed.json().data.sessionId;
+  });
+  afterAll(() => ctx.close());
+
+  const event = (metadata: unknown) => ({
+    sessionId,
+    events: [
+      { eventType: 'card_flip', cardId: 'c1', timestamp: '2026-12-16T09:00:00.000Z', metadata },
+    ],
+  });
+
+  type Method = 'POST' | 'PUT' | 'DELETE';
+  /** Each place a body takes a value, and the body with the value put there. */
+  const values: [string, Method, string, (value: unknown) => unknown][] = [
+    ['a booklist title', 'POST', '/api/booklists', (title) => ({ title })],
+    ['a card group name', 'POST', '/api/card-groups', (name) => ({ name, color: '#336699' })],
+    ['a sign-in name', 'POST', '/local-auth/token', (name) => ({ email: 'a@b.org', name })],
+    ['a sign-in e-mail', 'POST', '/local-auth/token', (email) => ({ email })],
+    ['an identity token', 'POST', '/api/auth/mobile/google', (idToken) => ({ idToken })],
+    ['a platform', 'POST', '/api/auth/mobile/google', (platform) => ({ idToken: 'x', platform })],
+    ['a session token', 'POST', '/api/auth/logout', (sessionToken) => ({ sessionToken })],
+    ['a liked card', 'POST', '/api/likes', (cardId) => ({ cardId })],
+    ['an unliked card', 'DELETE', '/api/likes', (cardId) => ({ cardId })],
+    ['a collected book', 'POST', '/api/collections', (bookId) => ({ bookId })],
+    ['a listed book', 'POST', '/api/booklists/l1/items', (bookId) => ({ bookId })],
+    ['a grouped card', 'POST', '/api/card-groups/g1/cards', (cardId) => ({ cardId })],
+    ['a voice', 'PUT', '/api/users/me/voice', (voicePreference) => ({ voicePreference })],
+    ['a feed session', 'POST', '/api/behavior/events', (id) => ({ ...event({}), sessionId: id })],
+    ['a metadata value', 'POST', '/api/behavior/events', (note) => event({ note: [note] })],
+  ];
+  const keys: [string, Method, string, (key: string) => unknown][] = [
+    ['a metadata key', 'POST', '/api/behavior/events', (key) => event({ [key]: 1 })],
+    ['a nested metadata key', 'POST', '/api/behavior/events', (key) => event({ a: { [key]: 1 } })],
+  ];
+
+  // Were a sign-out taken, it would end the session every other request here is made in.
+  const asGuest = new Set(['/api/auth/logout']);
+  const send = (method: Method | 'GET', url: string, body?: string) =>
+    ctx.app.inject({
+      method,
+      url,
+      headers: {
+        ...(asGuest.has(url) ? {} : auth),
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      ...(body === undefined ? {} : { payload: body }),
+    });
+
+  const refusedAsBadInput = (res: { statusCode: number; json(): unknown }) => {
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({
+      success: false,
+      error: { code: 'VALIDATION_ERROR', message: expect.any(String) },
+    });
+  };
+
+  // JSON escapes carry U+0000 and lone surrogates through the body's parser unchanged.
+  describe.each([
+    ['U+0000', 'a\u0000b'],
+    ['a lone high surrogate', 'a\ud800b'],
+    ['a lone low surrogate', '\udc00'],
+  ])('%s', (_kind, text) => {
+    it.each([...values, ...keys])('in %s answers 400', async (_name, method, url, body) => {
+      refusedAsBadInput(await send(method, url, JSON.stringify(body(text))));
+    });
+  });
+
+  it.each([
+    ['the catalogue search', '/api/books?q=%00'],
+    ['the local sign-in page', '/local-auth?origin=%00'],
+    ['a book', '/api/books/%00'],
+    ['a card share page', '/share/card/a%00'],
+    ['a list share page', '/share/list/a%00'],
+    ['a recording', '/media/audio/a%00.mp3'],
+    ['a card recording', '/media/audio/c1/female/a%00.mp3'],
+    ['a cover', '/media/covers/b1/a%00.png'],
+  ])('U+0000 in the address of %s answers 400', async (_name, url) => {
+    refusedAsBadInput(await send('GET', url));
+  });
+
+  // An address is read as UTF-8, which cannot spell a lone surrogate: its bytes are no fault.
+  it.each([
+    ['the catalogue search', '/api/books?q=%ED%A0%80'],
+    ['a card share page', '/share/card/%ED%A0%80'],
+    ['a recording', '/media/audio/%ED%A0%80.mp3'],
+  ])('a surrogate’s bytes in the address of %s answer below 500', async (_name, url) => {
+    expect((await send('GET', url)).statusCode).toBeLessThan(500);
+  });
+
+  it('refuses 60 lone surrogates as a title and keeps 60 characters beyond the basic plane', async () => {
+    const make = (title: string) => send('POST', '/api/booklists', JSON.stringify({ title }));
+    refusedAsBadInput(await make('\ud800'.repeat(60)));
+    const title = '𠀋'.repeat(60);
+    const made = await make(title);
+    expect(made.statusCode).toBe(200);
+    const read = await send('GET', `/api/booklists/${made.json().data.id}`);
+    expect(read.json().data.title).toBe(title);
+  });
+
+  /** A body with `value` in the place of the text "HERE", spelt as raw JSON. */
+  const withRaw = (body: unknown, value: string) => JSON.stringify(body).replace('"HERE"', value);
+  /** Lists in lists: two bytes a level, so a small body holds thousands of levels. */
+  const nestedLists = (levels: number) => `${'['.repeat(levels)}${']'.repeat(levels)}`;
+  const DEEPER_THAN_THE_STACK = 10_000;
+
+  // The map itself is the first level.
+  it.each([
+    [DEEPER_THAN_THE_STACK, 400],
+    [17, 400],
+    [16, 200],
+  ])('metadata nested %i levels deep answers %i', async (levels, status) => {
+    const body = withRaw(event({ a: 'HERE' }), nestedLists(levels - 1));
+    expect((await send('POST', '/api/behavior/events', body)).statusCode).toBe(status);
+  });
+
+  it.each(values)('deep nesting in %s answers 400', async (_name, method, url, body) => {
+    refusedAsBadInput(
+      await send(method, url, withRaw(body('HERE'), nestedLists(DEEPER_THAN_THE_STACK))),
+    );
   });
 });
