@@ -210,11 +210,11 @@ describeEachDialect('sign-in', (dialect) => {
     }
   });
 
-  it('serves the local sign-in page with accounts escaped and only an allowed origin', async () => {
+  it('serves the local sign-in page with the account asked for escaped and only an allowed origin', async () => {
     await signIn(ctx, 'mallory@example.org', '<img src=x onerror=alert(1)>');
     const allowed = await ctx.app.inject({
       method: 'GET',
-      url: '/local-auth?origin=http%3A%2F%2Fquillora.test',
+      url: '/local-auth?origin=http%3A%2F%2Fquillora.test&email=mallory%40example.org',
     });
     expect(allowed.headers['content-type']).toContain('text/html');
     expect(allowed.body).toContain('data-origin="http://quillora.test"');
@@ -226,6 +226,32 @@ describeEachDialect('sign-in', (dialect) => {
     });
     expect(foreign.body).toContain('data-origin=""');
   });
+
+  // Whoever reaches the page must not learn who has signed in on this server.
+  it.each([
+    ['nothing', '', []],
+    ['an exact address', 'shown@example.org', ['shown@example.org']],
+    ['the address in other letter case', ' Shown@Example.ORG ', ['shown@example.org']],
+    ['a part of an address', 'shown', []],
+    ['a pattern', '%@example.org', []],
+    ['an address with no account', 'nobody@example.org', []],
+  ])(
+    'lists on the local sign-in page, asked for %s, only that account',
+    async (_n, email, listed) => {
+      await signIn(ctx, 'shown@example.org', 'Shown');
+      await signIn(ctx, 'hidden@example.org', 'Hidden');
+      const res = await ctx.app.inject({
+        method: 'GET',
+        url: `/local-auth?email=${encodeURIComponent(email)}`,
+      });
+      expect(res.statusCode).toBe(200);
+      const offered = [...res.body.matchAll(/class="account" data-email="([^"]*)"/g)].map(
+        (m) => m[1],
+      );
+      expect(offered).toEqual(listed);
+      expect(res.body).not.toContain('hidden@example.org');
+    },
+  );
 
   it('ends the session named in the body and the bearer session at logout', async () => {
     const a = await signIn(ctx, 'logout-a@example.org');
