@@ -30,6 +30,7 @@ import { createRecordingStore } from './domain/tts/recording_store.js';
 import type { SpeechEngine } from './domain/tts/speech_engine.js';
 import { sendAppPage, serveAppFiles } from './http/app_files.js';
 import { compressAnswers } from './http/compression.js';
+import { limitConnectionsPerAddress } from './http/connection_limit.js';
 import { clientErrorHandler, frameworkErrorHandler, installErrorHandling } from './http/errors.js';
 import { type LoadSheddingOptions, shedLoad } from './http/load_shedding.js';
 import { presenter } from './http/presenters.js';
@@ -37,6 +38,7 @@ import { databaseRateLimitStore } from './http/rate_limit_store.js';
 import { RequestLog } from './http/request_log.js';
 import { installSecurityHeaders } from './http/security_headers.js';
 import { installSessionLookup } from './http/session.js';
+import { trustedProxyCheck } from './http/trusted_proxies.js';
 import { audioRoutes } from './routes/audio.js';
 import { authRoutes } from './routes/auth.js';
 import { behaviorRoutes } from './routes/behavior.js';
@@ -84,9 +86,29 @@ function proxyTrust(trust: Config['trustProxy']): FastifyServerOptions['trustPro
   return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
 }
 
+/**
+ * How often Node looks for requests past their time-out: often enough that a time-out is kept
+ * to within a quarter of itself, and no more than once a second.
+ */
+const timeoutCheckIntervalMs = (requestTimeoutMs: number) =>
+  Math.max(10, Math.min(1_000, Math.floor(requestTimeoutMs / 4)));
+
 export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promise<App> {
+  const { requestTimeoutMs, idleTimeoutMs } = deps.config;
   const app = Fastify({
     logger: options.logger ?? false,
+    // Without these a client that sends a body a byte at a time, or never its last byte, holds
+    // its connection and buffered body for as long as it likes. Past the request time-out Node
+    // answers 408 and closes the connection; a connection silent both ways for the idle time-out
+    // (a kept one between requests included) is closed.
+    http: {
+      requestTimeout: requestTimeoutMs,
+      headersTimeout: requestTimeoutMs,
+      connectionsCheckingInterval: timeoutCheckIntervalMs(requestTimeoutMs),
+    },
+    requestTimeout: requestTimeoutMs,
+    connectionTimeout: idleTimeoutMs,
+    keepAliveTimeout: idleTimeoutMs,
     // Fastify's own two lines per request at info are replaced by one at debug.
     logController: new RequestLog(options.slowRequestMs),
     bodyLimit: BODY_LIMIT,
@@ -98,6 +120,11 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     // the envelope) rather than refused with Fastify's own 503 body; see graceful_shutdown.ts.
     return503OnClosing: false,
   }).withTypeProvider<ZodTypeProvider>();
+  limitConnectionsPerAddress(app.server, {
+    perAddress: deps.config.connectionsPerAddress,
+    isExempt: trustedProxyCheck(deps.config.trustProxy),
+    onRefused: (address) => app.log.debug({ address }, 'too many connections: refused'),
+  });
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
   // The app sends its JSON content type on every request, DELETE without a body included: an

@@ -64,6 +64,12 @@ export interface Config {
   databaseStatementTimeoutMs: number;
   /** How long a stopping server lets requests in flight finish, in seconds. */
   shutdownGraceSeconds: number;
+  /** How long a request's headers and body may take to arrive, in milliseconds. */
+  requestTimeoutMs: number;
+  /** How long a connection may stay silent both ways (between requests too), in milliseconds. */
+  idleTimeoutMs: number;
+  /** The most connections open at once from one address that no trusted proxy stands for. */
+  connectionsPerAddress: number;
 }
 
 /** An S3-compatible bucket that keeps the recordings and pictures of every server. */
@@ -280,6 +286,11 @@ const environment = z
     DATABASE_POOL_SIZE: setting(wholeNumberFromOne.default(10)),
     DATABASE_STATEMENT_TIMEOUT_MS: setting(wholeNumber.default(30_000)),
     SHUTDOWN_GRACE_SECONDS: setting(wholeNumberFromOne.default(25)),
+    REQUEST_TIMEOUT_MS: setting(wholeNumberFromOne.default(30_000)),
+    // Above the idle time-out of the usual proxies and load balancers (60 s), so that they, not
+    // the server, close a kept connection: otherwise a request can meet a closing one.
+    IDLE_TIMEOUT_MS: setting(wholeNumberFromOne.default(75_000)),
+    CONNECTIONS_PER_ADDRESS: setting(wholeNumberFromOne.default(256)),
     NODE_ENV: setting(z.string().optional()),
   })
   // The local identity provider signs tokens for any e-mail typed into its page: a production
@@ -365,5 +376,8 @@ export function loadConfig(env: Env = process.env, cwd = env.INIT_CWD ?? process
     databasePoolSize: settings.DATABASE_POOL_SIZE,
     databaseStatementTimeoutMs: settings.DATABASE_STATEMENT_TIMEOUT_MS,
     shutdownGraceSeconds: settings.SHUTDOWN_GRACE_SECONDS,
+    requestTimeoutMs: settings.REQUEST_TIMEOUT_MS,
+    idleTimeoutMs: settings.IDLE_TIMEOUT_MS,
+    connectionsPerAddress: settings.CONNECTIONS_PER_ADDRESS,
   };
 }

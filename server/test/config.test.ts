@@ -77,6 +77,9 @@ describe('configuration', () => {
         DATABASE_POOL_SIZE: '40',
         DATABASE_STATEMENT_TIMEOUT_MS: '0',
         SHUTDOWN_GRACE_SECONDS: ' 5 ',
+        REQUEST_TIMEOUT_MS: '5000',
+        IDLE_TIMEOUT_MS: '65000',
+        CONNECTIONS_PER_ADDRESS: '20',
       },
       '/srv/quillora',
     );
@@ -104,6 +107,9 @@ describe('configuration', () => {
       databasePoolSize: 40,
       databaseStatementTimeoutMs: 0,
       shutdownGraceSeconds: 5,
+      requestTimeoutMs: 5000,
+      idleTimeoutMs: 65_000,
+      connectionsPerAddress: 20,
     });
   });
 
@@ -165,6 +171,14 @@ describe('configuration', () => {
     });
   });
 
+  it('defaults the request and idle time-outs and the connections per address', () => {
+    expect(loadConfig({}, '/')).toMatchObject({
+      requestTimeoutMs: 30_000,
+      idleTimeoutMs: 75_000,
+      connectionsPerAddress: 256,
+    });
+  });
+
   it.each([
     [{ DATABASE_POOL_SIZE: '0' }, 'DATABASE_POOL_SIZE: "0" is not a whole number from 1 up'],
     [
@@ -174,6 +188,13 @@ describe('configuration', () => {
     [
       { SHUTDOWN_GRACE_SECONDS: '-1' },
       'SHUTDOWN_GRACE_SECONDS: "-1" is not a whole number from 1 up',
+    ],
+    // No time-out would be the server without one that a slow client holds.
+    [{ REQUEST_TIMEOUT_MS: '0' }, 'REQUEST_TIMEOUT_MS: "0" is not a whole number from 1 up'],
+    [{ IDLE_TIMEOUT_MS: '30s' }, 'IDLE_TIMEOUT_MS: "30s" is not a whole number from 1 up'],
+    [
+      { CONNECTIONS_PER_ADDRESS: '0' },
+      'CONNECTIONS_PER_ADDRESS: "0" is not a whole number from 1 up',
     ],
   ])('stops on the database and shutdown setting %o', (env, message) => {
     expect(errorOf(env).message).toBe(`Invalid setting ${message}`);

@@ -1,7 +1,10 @@
 // Two server processes on one PostgreSQL database behind a round-robin proxy: a reader's whole
 // journey over real HTTP, with the steps that carry state from one answer to the next (a sign-in
 // token, a feed cursor, a recording's address, a booklist) sent to one server and then the other.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import net from 'node:net';
+
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
 
 import { createDatabase, dropDatabase } from './helpers/postgres_cluster.js';
 import {
@@ -241,5 +244,159 @@ describe.runIf(selectedDialects().includes('postgres'))('two servers behind a pr
     ]);
     for (const [kind, servers] of servedBy)
       expect({ kind, servers: [...servers].sort() }).toEqual({ kind, servers: [0, 1] });
+  });
+});
+
+// Servers that stop behind a proxy that retries idempotent requests on another server when the
+// connection to one fails, as a production proxy must be set up (see the README): one server
+// drains on SIGTERM, another is killed outright, and no GET a reader sends fails meanwhile.
+describe.runIf(selectedDialects().includes('postgres'))('servers stopping behind a proxy', () => {
+  let cluster: ServersBehindProxy;
+  let adminUrl: string;
+  let databaseUrl: string;
+  let blocker: pg.Client;
+  let bookPath: string;
+  /** The servers whose process has ended. */
+  const ended = new Set<number>();
+
+  beforeAll(async () => {
+    adminUrl = inject('postgresAdminUrl')!;
+    databaseUrl = await createDatabase(adminUrl);
+    cluster = await startServersBehindProxy({
+      databaseUrl,
+      count: 3,
+      retryIdempotent: true,
+      env: { RATE_LIMIT_SCALE: '100', SHUTDOWN_GRACE_SECONDS: '20' },
+    });
+    blocker = new pg.Client({ connectionString: databaseUrl });
+    await blocker.connect();
+    const feed = (await (await fetch(`${cluster.proxy.origin}/api/feed?limit=1`)).json()) as {
+      data: { cards: Card[] };
+    };
+    bookPath = `/api/books/${feed.data.cards[0]!.bookId}`;
+  }, 60_000);
+
+  afterAll(async () => {
+    await blocker?.end();
+    await cluster?.stop();
+    if (databaseUrl) await dropDatabase(adminUrl, databaseUrl);
+  });
+
+  /** Waits for a state of a server process or the database: no fake clock can stand in. */
+  const until = (what: string, check: () => Promise<boolean> | boolean) =>
+    vi.waitFor(async () => expect(await check(), `waiting for ${what}`).toBe(true), {
+      timeout: 15_000,
+      interval: 20,
+    });
+
+  const refused = (port: number) =>
+    new Promise<boolean>((resolve) => {
+      const probe = net.connect(port, '127.0.0.1');
+      probe.once('connect', () => {
+        probe.destroy();
+        resolve(false);
+      });
+      probe.once('error', (error: NodeJS.ErrnoException) => resolve(error.code === 'ECONNREFUSED'));
+    });
+
+  interface Answer {
+    status: number;
+    server: number;
+    /** Whether the request was sent after `mark` was raised. */
+    afterMark: boolean;
+  }
+
+  /** Readers sending GETs one after another, each of its own, until stopped. */
+  function readers(count: number, paths: string[]) {
+    const answers: Answer[] = [];
+    let stopped = false;
+    let mark = false;
+    const loops = Array.from({ length: count }, async (_, reader) => {
+      for (let n = reader; !stopped; n++) {
+        const afterMark = mark;
+        const response = await fetch(`${cluster.proxy.origin}${paths[n % paths.length]}`);
+        await response.arrayBuffer();
+        answers.push({
+          status: response.status,
+          server: Number(response.headers.get(SERVED_BY_HEADER)),
+          afterMark,
+        });
+      }
+    });
+    return {
+      answers,
+      raiseMark: () => (mark = true),
+      async stop() {
+        stopped = true;
+        await Promise.all(loops);
+        return answers;
+      },
+    };
+  }
+
+  it('drains a server on SIGTERM: its request in flight is answered, and no GET fails', async () => {
+    const draining = 2;
+    const server = cluster.servers[draining]!;
+    await blocker.query('begin');
+    await blocker.query('lock table books in access exclusive mode');
+    const inFlight = fetch(`${cluster.proxy.origin}${bookPath}`, {
+      headers: { [PIN_HEADER]: String(draining) },
+    });
+    await until('the book request to wait on the lock', async () => {
+      const { rows } = await blocker.query(
+        "select count(*)::int as n from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock'",
+      );
+      return (rows[0] as { n: number }).n > 0;
+    });
+    const traffic = readers(4, ['/api/health', '/local-auth', '/api/openapi.json']);
+    await until('readers to be served', () => traffic.answers.length >= 20);
+    server.kill('SIGTERM');
+    await until('the draining server to refuse new connections', () => refused(server.port));
+    traffic.raiseMark();
+    await until('readers to be served while it drains', () =>
+      traffic.answers.some((a) => a.afterMark && a.server === (draining + 1) % 3),
+    );
+    await until('more readers', () => traffic.answers.filter((a) => a.afterMark).length >= 40);
+
+    await blocker.query('rollback');
+    const answer = await inFlight;
+    expect(answer.status).toBe(200);
+    expect(Number(answer.headers.get(SERVED_BY_HEADER))).toBe(draining);
+    expect(await server.exited).toBe(0);
+    ended.add(draining);
+    const answers = await traffic.stop();
+    expect(answers.filter((a) => a.status !== 200)).toEqual([]);
+    expect(answers.some((a) => a.afterMark && a.server === draining)).toBe(false);
+  });
+
+  it('sends GETs to the others when a server is killed outright, and a POST to it answers 502', async () => {
+    const killed = 1;
+    const server = cluster.servers[killed]!;
+    const traffic = readers(4, ['/api/health', bookPath, '/local-auth']);
+    await until('readers to be served', () => traffic.answers.length >= 20);
+    server.kill('SIGKILL');
+    await server.exited;
+    ended.add(killed);
+    traffic.raiseMark();
+    await until(
+      'readers after the kill',
+      () => traffic.answers.filter((a) => a.afterMark).length >= 40,
+    );
+    const answers = await traffic.stop();
+    expect(answers.filter((a) => a.status !== 200)).toEqual([]);
+    expect(answers.some((a) => a.afterMark && ended.has(a.server))).toBe(false);
+
+    // A request that is not idempotent is never sent twice: one to an ended server fails.
+    const statuses: number[] = [];
+    for (let i = 0; i < cluster.servers.length; i++) {
+      const response = await fetch(`${cluster.proxy.origin}/local-auth/token`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: `after.kill.${i}@example.org` }),
+      });
+      statuses.push(response.status);
+    }
+    expect(statuses.filter((s) => s === 502)).toHaveLength(ended.size);
+    expect(statuses.filter((s) => s === 200)).toHaveLength(cluster.servers.length - ended.size);
   });
 });

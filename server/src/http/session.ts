@@ -1,7 +1,9 @@
 // Resolves the bearer token of every request to a user; routes for guests and users alike read
-// `request.userId`, user-only routes call `requireUser`. Guests send no Authorization header: a
-// request that sends one whose token is not a live session is refused everywhere, so that a
-// client learns its session ended instead of being served, and recorded, as a guest.
+// `request.userId`, user-only routes call `requireUser`. Guests send no Authorization header: an
+// API request that sends one whose token is not a live session is refused, so that a client
+// learns its session ended instead of being served, and recorded, as a guest. Pages, files and
+// the health check answer nobody in particular: they are served as if no header came, so that a
+// stale header left in a browser or a proxy's check cannot take the app's own pages away.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { AppError } from './errors.js';
@@ -28,10 +30,24 @@ export function requireUser(request: FastifyRequest): string {
   return request.userId;
 }
 
+const API_PREFIX = '/api/';
+const UNAUTHENTICATED_API_PATHS = new Set(['/api/health']);
+
+/**
+ * Whether the request's route is one whose answer depends on who asks. The route, not the
+ * address as sent, so that another spelling of an API address is still an API request.
+ */
+function readsSession(request: FastifyRequest): boolean {
+  const route = request.routeOptions.url;
+  return (
+    route !== undefined && route.startsWith(API_PREFIX) && !UNAUTHENTICATED_API_PATHS.has(route)
+  );
+}
+
 export function installSessionLookup(app: FastifyInstance, resolve: SessionResolver): void {
   app.decorateRequest('userId', null);
   app.addHook('onRequest', async (request) => {
-    if (request.headers.authorization === undefined) return;
+    if (request.headers.authorization === undefined || !readsSession(request)) return;
     const token = bearerToken(request);
     const userId = token ? await resolve(token) : null;
     if (!userId) throw new AppError(401, 'UNAUTHORIZED', 'The session has ended; sign in again');

@@ -1,10 +1,11 @@
 // The local identity provider's addresses, present only when local sign-in is enabled: a small
 // sign-in page and the token address it calls. The page hands the token only to an origin of
-// this server's own app.
+// this server's own app, and lists no one: anyone who reaches it would learn who has signed in.
+// Asked for an exact address (`email`), it offers that account when there is one.
 import { z } from 'zod';
 
 import type { App } from '../app_types.js';
-import { localAccounts } from '../db/repositories/users_repository.js';
+import { localAccountByEmail } from '../db/repositories/users_repository.js';
 import type { LocalIdentityProvider } from '../domain/local_identity_provider.js';
 import { commonErrors, ok, okEnvelope } from '../http/envelope.js';
 import { clientText } from '../http/schemas.js';
@@ -15,6 +16,7 @@ const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.char
 
 function page(options: {
   origin: string | undefined;
+  email: string;
   accounts: { email: string; name: string | null }[];
 }): string {
   const accounts = options.accounts
@@ -39,9 +41,9 @@ label{display:block;font-size:14px;margin:0 0 4px}input{width:100%;box-sizing:bo
 </style></head>
 <body><main data-origin="${escapeHtml(options.origin ?? '')}">
 <h1>Sign in to Quillora</h1>
-<p>Local sign-in for this server. Pick an account or type an e-mail address.</p>
+<p>Local sign-in for this server. Type the e-mail address of the account to sign in as.</p>
 ${accounts ? `<ul>${accounts}</ul>` : ''}
-<form id="form"><label for="email">E-mail</label><input id="email" type="email" required autocomplete="email">
+<form id="form"><label for="email">E-mail</label><input id="email" type="email" required autocomplete="email" value="${escapeHtml(options.email)}">
 <label for="name">Name</label><input id="name" type="text" autocomplete="name" maxlength="100">
 <button id="submit" type="submit">Continue</button></form>
 <div id="status" role="status"></div>
@@ -90,8 +92,11 @@ export function localAuthRoutes(app: App, provider: LocalIdentityProvider): void
     {
       schema: {
         summary:
-          'Local sign-in page; it posts the token to the opener when `origin` is an app origin',
-        querystring: z.object({ origin: clientText.max(200).optional() }),
+          'Local sign-in page; it posts the token to the opener when `origin` is an app origin, and offers the account of exactly `email` when there is one',
+        querystring: z.object({
+          origin: clientText.max(200).optional(),
+          email: clientText.max(254).optional(),
+        }),
       },
     },
     async (request, reply) => {
@@ -99,13 +104,15 @@ export function localAuthRoutes(app: App, provider: LocalIdentityProvider): void
         request.query.origin && allowedOrigins.has(request.query.origin)
           ? request.query.origin
           : undefined;
+      const email = request.query.email?.trim() ?? '';
+      const account = email ? await localAccountByEmail(db, email) : undefined;
       return (
         reply
           .type('text/html; charset=utf-8')
           .header('cache-control', 'no-store')
           // The app that opened this page keeps its handle on it, so the token can travel back.
           .header('cross-origin-opener-policy', 'unsafe-none')
-          .send(page({ origin, accounts: await localAccounts(db) }))
+          .send(page({ origin, email, accounts: account ? [account] : [] }))
       );
     },
   );

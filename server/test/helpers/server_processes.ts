@@ -133,11 +133,25 @@ function forwardable(headers: http.IncomingHttpHeaders): http.OutgoingHttpHeader
   return Object.fromEntries(Object.entries(headers).filter(([name]) => !HOP_BY_HOP.has(name)));
 }
 
+/** Methods whose request may be sent again without doing twice what it asks. */
+const IDEMPOTENT = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+export interface RoundRobinProxyOptions {
+  /**
+   * Sends an idempotent request that is not pinned to the next server when the connection to
+   * one fails before its answer (a server killed, or closing), as a production proxy's retries
+   * do; off, the client gets 502 as from a proxy without them.
+   */
+  retryIdempotent?: boolean;
+}
+
 /**
  * A reverse proxy that sends each request to the next server in turn, names the client in
  * X-Forwarded-For as a production proxy does, and says which server answered.
  */
-export async function startRoundRobinProxy(): Promise<RoundRobinProxy> {
+export async function startRoundRobinProxy(
+  options: RoundRobinProxyOptions = {},
+): Promise<RoundRobinProxy> {
   let targets: URL[] = [];
   let next = 0;
   const listeners: ((answer: ProxiedAnswer) => void)[] = [];
@@ -147,10 +161,7 @@ export async function startRoundRobinProxy(): Promise<RoundRobinProxy> {
     const arrived = performance.now();
     const kind = request.headers[KIND_HEADER];
     const pinned = request.headers[PIN_HEADER];
-    const index =
-      typeof pinned === 'string' ? Number(pinned) % targets.length : next++ % targets.length;
-    const target = targets[index];
-    if (!target) {
+    if (targets.length === 0) {
       response.writeHead(503).end();
       return;
     }
@@ -162,44 +173,61 @@ export async function startRoundRobinProxy(): Promise<RoundRobinProxy> {
     headers['x-forwarded-for'] = earlier ? `${String(earlier)}, ${client}` : client;
     headers['x-forwarded-proto'] = 'http';
     headers['x-forwarded-host'] = request.headers.host ?? '';
+    const retryable =
+      options.retryIdempotent === true &&
+      typeof pinned !== 'string' &&
+      IDEMPOTENT.has(request.method ?? '');
+    const first =
+      typeof pinned === 'string' ? Number(pinned) % targets.length : next++ % targets.length;
+    // Each server is tried once, in turn from the first, as a production proxy tries the next.
+    let attempt = 0;
 
-    const upstream = http.request(
-      {
-        host: target.hostname,
-        port: target.port,
-        method: request.method,
-        path: request.url,
-        headers,
-        agent,
-      },
-      (answer) => {
-        response.writeHead(answer.statusCode ?? 502, {
-          ...forwardable(answer.headers),
-          [SERVED_BY_HEADER]: String(index),
-        });
-        answer.pipe(response);
-        response.once('finish', () => {
-          const passed: ProxiedAnswer = {
-            method: request.method ?? '',
-            url: request.url ?? '',
-            server: index,
-            status: answer.statusCode ?? 0,
-            kind: typeof kind === 'string' ? kind : undefined,
-            ms: performance.now() - arrived,
-          };
-          for (const listener of listeners) listener(passed);
-        });
-      },
-    );
-    upstream.on('error', () => {
-      if (!response.headersSent) response.writeHead(502, { [SERVED_BY_HEADER]: String(index) });
-      response.end();
-    });
-    // A client that goes away takes its upstream request with it.
-    response.on('close', () => {
-      if (!response.writableFinished) upstream.destroy();
-    });
-    request.pipe(upstream);
+    const forward = () => {
+      const index = (first + attempt++) % targets.length;
+      const target = targets[index]!;
+      const upstream = http.request(
+        {
+          host: target.hostname,
+          port: target.port,
+          method: request.method,
+          path: request.url,
+          headers,
+          agent,
+        },
+        (answer) => {
+          response.writeHead(answer.statusCode ?? 502, {
+            ...forwardable(answer.headers),
+            [SERVED_BY_HEADER]: String(index),
+          });
+          answer.pipe(response);
+          response.once('finish', () => {
+            const passed: ProxiedAnswer = {
+              method: request.method ?? '',
+              url: request.url ?? '',
+              server: index,
+              status: answer.statusCode ?? 0,
+              kind: typeof kind === 'string' ? kind : undefined,
+              ms: performance.now() - arrived,
+            };
+            for (const listener of listeners) listener(passed);
+          });
+        },
+      );
+      upstream.on('error', () => {
+        const again = retryable && attempt < targets.length;
+        if (again && !response.headersSent && !response.destroyed) return forward();
+        if (!response.headersSent) response.writeHead(502, { [SERVED_BY_HEADER]: String(index) });
+        response.end();
+      });
+      // A client that goes away takes its upstream request with it.
+      response.once('close', () => {
+        if (!response.writableFinished) upstream.destroy();
+      });
+      // An idempotent request sent again carries no body to replay.
+      if (retryable) upstream.end();
+      else request.pipe(upstream);
+    };
+    forward();
   });
   server.keepAliveTimeout = 30_000;
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -231,12 +259,14 @@ export interface ServersBehindProxy {
  * meets on the empty database), with the proxy's origin as their public one and one local
  * sign-in key file between them.
  */
-export async function startServersBehindProxy(options: {
-  databaseUrl: string;
-  count?: number;
-  env?: Record<string, string>;
-}): Promise<ServersBehindProxy> {
-  const proxy = await startRoundRobinProxy();
+export async function startServersBehindProxy(
+  options: {
+    databaseUrl: string;
+    count?: number;
+    env?: Record<string, string>;
+  } & RoundRobinProxyOptions,
+): Promise<ServersBehindProxy> {
+  const proxy = await startRoundRobinProxy(options);
   const shared = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-shared-key-'));
   const started = await Promise.allSettled(
     Array.from({ length: options.count ?? 2 }, () =>

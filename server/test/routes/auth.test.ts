@@ -1,10 +1,14 @@
 import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
 import http from 'node:http';
 import type net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 
 import { type CryptoKey, exportJWK, generateKeyPair, type JWK, SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { CARD_COLORS } from '../../src/domain/card_colors.js';
 import {
   buildTestApp,
   describeEachDialect,
@@ -206,11 +210,11 @@ describeEachDialect('sign-in', (dialect) => {
     }
   });
 
-  it('serves the local sign-in page with accounts escaped and only an allowed origin', async () => {
+  it('serves the local sign-in page with the account asked for escaped and only an allowed origin', async () => {
     await signIn(ctx, 'mallory@example.org', '<img src=x onerror=alert(1)>');
     const allowed = await ctx.app.inject({
       method: 'GET',
-      url: '/local-auth?origin=http%3A%2F%2Fquillora.test',
+      url: '/local-auth?origin=http%3A%2F%2Fquillora.test&email=mallory%40example.org',
     });
     expect(allowed.headers['content-type']).toContain('text/html');
     expect(allowed.body).toContain('data-origin="http://quillora.test"');
@@ -222,6 +226,32 @@ describeEachDialect('sign-in', (dialect) => {
     });
     expect(foreign.body).toContain('data-origin=""');
   });
+
+  // Whoever reaches the page must not learn who has signed in on this server.
+  it.each([
+    ['nothing', '', []],
+    ['an exact address', 'shown@example.org', ['shown@example.org']],
+    ['the address in other letter case', ' Shown@Example.ORG ', ['shown@example.org']],
+    ['a part of an address', 'shown', []],
+    ['a pattern', '%@example.org', []],
+    ['an address with no account', 'nobody@example.org', []],
+  ])(
+    'lists on the local sign-in page, asked for %s, only that account',
+    async (_n, email, listed) => {
+      await signIn(ctx, 'shown@example.org', 'Shown');
+      await signIn(ctx, 'hidden@example.org', 'Hidden');
+      const res = await ctx.app.inject({
+        method: 'GET',
+        url: `/local-auth?email=${encodeURIComponent(email)}`,
+      });
+      expect(res.statusCode).toBe(200);
+      const offered = [...res.body.matchAll(/class="account" data-email="([^"]*)"/g)].map(
+        (m) => m[1],
+      );
+      expect(offered).toEqual(listed);
+      expect(res.body).not.toContain('hidden@example.org');
+    },
+  );
 
   it('ends the session named in the body and the bearer session at logout', async () => {
     const a = await signIn(ctx, 'logout-a@example.org');
@@ -293,7 +323,6 @@ describeEachDialect('sign-in', (dialect) => {
         { method: 'GET', url: '/api/cards/card1/audio' },
         { method: 'GET', url: '/api/cards/card1' },
         { method: 'POST', url: '/api/auth/logout' },
-        { method: 'GET', url: '/no/such/page' },
       ] as const;
 
     it.each([
@@ -301,7 +330,7 @@ describeEachDialect('sign-in', (dialect) => {
       ['an unknown token', () => 'Bearer nope'],
       ['another scheme', () => 'Basic YWxhZGRpbjpvcGVuc2VzYW1l'],
       ['an empty header', () => ''],
-    ])('is refused with 401 on every route: %s', async (_name, authorization) => {
+    ])('is refused with 401 on every API route: %s', async (_name, authorization) => {
       for (const request of requests()) {
         const res = await ctx.app.inject({
           ...request,
@@ -331,6 +360,54 @@ describeEachDialect('sign-in', (dialect) => {
     expect(codes).toContain(429);
     const last = await exchange(token, '192.0.2.99');
     expect(last.json()).toMatchObject({ success: false, error: { code: 'RATE_LIMITED' } });
+  });
+});
+
+// A header left behind by a browser or sent by a proxy's check names nobody that a page, a file
+// or the health check answers: they are served as if it had not come.
+describe('a stale Authorization header outside the API', () => {
+  let ctx: TestContext;
+  let appDir: string;
+  beforeAll(async () => {
+    appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillora-app-'));
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Q</title>');
+    fs.mkdirSync(path.join(appDir, 'assets'));
+    fs.writeFileSync(path.join(appDir, 'assets/index-AbCd12_-.js'), 'export {};\n');
+    ctx = await buildTestApp('sqlite', { env: { APP_DIST_DIR: appDir, LOCAL_SIGN_IN: '1' } });
+  });
+  afterAll(async () => {
+    await ctx.close();
+    fs.rmSync(appDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['the app page', '/', 'text/html'],
+    ['an address the app routes itself', '/favorites', 'text/html'],
+    ['a bundle', '/assets/index-AbCd12_-.js', 'javascript'],
+    ['a shared card', '/share/card/nothing', 'text/html'],
+    ['the privacy policy', '/en/privacy', 'text/html'],
+    ['the local sign-in page', '/local-auth', 'text/html'],
+    ['a card background', `/media/cards/color/${CARD_COLORS[0]}.png`, 'image/png'],
+    ['the health check', '/api/health', 'application/json'],
+  ])('serves %s', async (_name, url, type) => {
+    const res = await ctx.app.inject({
+      method: 'GET',
+      url,
+      headers: { authorization: 'Bearer ended-long-ago' },
+    });
+    expect([url, res.statusCode]).toEqual([url, 200]);
+    expect(res.headers['content-type']).toContain(type);
+  });
+
+  it('still refuses it on an API route, however its address is spelt', async () => {
+    for (const url of ['/api/likes', '/api/%6Cikes', '/api/feed?limit=1']) {
+      const res = await ctx.app.inject({
+        method: 'GET',
+        url,
+        headers: { authorization: 'Bearer ended-long-ago' },
+      });
+      expect([url, res.statusCode]).toEqual([url, 401]);
+    }
   });
 });
 

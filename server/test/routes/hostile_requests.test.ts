@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { BODY_LIMIT } from '../../src/app.js';
 import { installErrorHandling } from '../../src/http/errors.js';
@@ -331,5 +331,115 @@ describeEachDialect('hostile text and nesting', (dialect) => {
     refusedAsBadInput(
       await send(method, url, withRaw(body('HERE'), nestedLists(DEEPER_THAN_THE_STACK))),
     );
+
+// Clients that hold connections open: each is cut off by the time-outs or the limit of
+// connections per address, so that a crowd of them cannot hold the server's memory.
+describe('slow and crowding clients', () => {
+  /** A raw connection, with what it received by the time the server closed it. */
+  function openConnection(port: number) {
+    const socket = net.connect(port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    socket.on('data', (d) => chunks.push(d));
+    socket.on('error', () => {});
+    const connected = new Promise<void>((resolve) => socket.once('connect', resolve));
+    const closed = new Promise<string>((resolve) =>
+      socket.once('close', () => resolve(Buffer.concat(chunks).toString('utf8'))),
+    );
+    const received = () => Buffer.concat(chunks).toString('utf8');
+    return { socket, connected, closed, received };
+  }
+
+  async function listening(env: Record<string, string>) {
+    const ctx = await buildTestApp('sqlite', { env });
+    await ctx.app.listen({ port: 0, host: '127.0.0.1' });
+    return { ctx, port: (ctx.app.server.address() as net.AddressInfo).port };
+  }
+
+  const keptGet = 'GET /api/health HTTP/1.1\r\nHost: x\r\n\r\n';
+
+  describe('time-outs', () => {
+    let ctx: TestContext;
+    let port: number;
+    beforeAll(async () => {
+      ({ ctx, port } = await listening({ REQUEST_TIMEOUT_MS: '400', IDLE_TIMEOUT_MS: '800' }));
+    });
+    afterAll(() => ctx.close());
+
+    it('answers 408 and closes the connection of a body that never gets its last byte', async () => {
+      const length = BODY_LIMIT - 16;
+      const started = performance.now();
+      const client = openConnection(port);
+      client.socket.write(
+        `POST /api/behavior/events HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`,
+      );
+      client.socket.write('a'.repeat(length - 1));
+      const answer = await client.closed;
+      expect(performance.now() - started).toBeGreaterThanOrEqual(400);
+      expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+      expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({
+        success: false,
+        error: { code: 'VALIDATION_ERROR', message: 'Request not received in time' },
+      });
+    });
+
+    it('closes a kept connection that stays silent for the idle time-out', async () => {
+      const client = openConnection(port);
+      client.socket.write(keptGet);
+      await vi.waitFor(() => expect(client.received()).toMatch(/\r\n\r\n\{.*\}$/s));
+      const answered = performance.now();
+      expect(await client.closed).toMatch(/^HTTP\/1\.1 200 /);
+      expect(performance.now() - answered).toBeGreaterThanOrEqual(700);
+    });
+  });
+
+  describe.each([
+    [
+      'from a client',
+      {},
+      'refuses the connection past the limit, and takes one again once one closes',
+    ],
+    ['from a trusted proxy', { TRUST_PROXY: 'loopback' }, 'takes every one'],
+  ])('connections %s', (_name, env, title) => {
+    const LIMIT = 3;
+    let ctx: TestContext;
+    let port: number;
+    beforeAll(async () => {
+      ({ ctx, port } = await listening({ CONNECTIONS_PER_ADDRESS: String(LIMIT), ...env }));
+    });
+    afterAll(() => ctx.close());
+
+    /** Opens a connection and asks for health on it; resolves whether it was answered. */
+    async function answered(client: ReturnType<typeof openConnection>): Promise<boolean> {
+      await client.connected;
+      client.socket.write(keptGet);
+      return Promise.race([
+        client.closed.then((text) => text !== ''),
+        vi
+          .waitFor(() => expect(client.received()).toMatch(/\r\n\r\n\{.*\}$/s), { timeout: 5_000 })
+          .then(() => true),
+      ]);
+    }
+
+    it(title, async () => {
+      const open = Array.from({ length: LIMIT }, () => openConnection(port));
+      try {
+        expect(await Promise.all(open.map(answered))).toEqual([true, true, true]);
+        const extra = openConnection(port);
+        open.push(extra);
+        const trusted = 'TRUST_PROXY' in env;
+        expect(await answered(extra)).toBe(trusted);
+        if (trusted) return;
+        open[0]!.socket.end();
+        await open[0]!.closed;
+        // The server learns of the close a moment after the client: wait for it to take one.
+        await vi.waitFor(async () => {
+          const again = openConnection(port);
+          open.push(again);
+          expect(await answered(again)).toBe(true);
+        });
+      } finally {
+        for (const client of open) client.socket.destroy();
+      }
+    });
   });
 });

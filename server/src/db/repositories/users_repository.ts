@@ -190,15 +190,18 @@ export async function setVoice(db: Kysely<Database>, userId: string, voice: stri
   await db.updateTable('users').set({ voice_preference: voice }).where('id', '=', userId).execute();
 }
 
-/** The accounts of the local identity provider, for its sign-in page. */
-export async function localAccounts(
+/**
+ * The local identity provider's account of `email` (letter case aside, as its subject is), for
+ * its sign-in page; only an exact address finds one, so the page never lists who has signed in.
+ */
+export async function localAccountByEmail(
   db: Kysely<Database>,
-): Promise<{ email: string; name: string | null }[]> {
+  email: string,
+): Promise<{ email: string; name: string | null } | undefined> {
   return db
     .selectFrom('users')
     .select(['email', 'name'])
     .where('provider', '=', 'local')
-    .orderBy('email')
-    .limit(50)
-    .execute();
+    .where((eb) => eb(eb.fn('lower', ['email']), '=', email.trim().toLowerCase()))
+    .executeTakeFirst();
 }
