@@ -191,7 +191,13 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     app.log.warn(
       `Text-to-speech is unavailable (${unavailable}); card audio answers TTS_UNAVAILABLE`,
     );
-  audioRoutes(app, { store: createRecordingStore({ media, engine: speechEngine }), unavailable });
+  const recordings = createRecordingStore({
+    media,
+    engine: speechEngine,
+    maxBytes: config.recordingsMaxBytes,
+    now: () => clock.now(),
+  });
+  audioRoutes(app, { store: recordings, unavailable });
   scheduleFeedSessionCleanup(app);
   scheduleRateLimitCleanup(app);
   scheduleLeaderboardRefresh(app);

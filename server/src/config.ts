@@ -64,6 +64,13 @@ export interface Config {
   databaseStatementTimeoutMs: number;
   /** How long a stopping server lets requests in flight finish, in seconds. */
   shutdownGraceSeconds: number;
+  /** The most bytes the recordings may take in the media store; the longest unplayed go first. */
+  recordingsMaxBytes: number;
+  /**
+   * How long after a session ends the events recorded under it are still taken (and credited
+   * to its reader), in seconds: the app sends what it had queued once its next post leaves.
+   */
+  endedSessionEventsGraceSeconds: number;
 }
 
 /** An S3-compatible bucket that keeps the recordings and pictures of every server. */
@@ -270,6 +277,9 @@ const environment = z
     DATABASE_POOL_SIZE: setting(wholeNumberFromOne.default(10)),
     DATABASE_STATEMENT_TIMEOUT_MS: setting(wholeNumber.default(30_000)),
     SHUTDOWN_GRACE_SECONDS: setting(wholeNumberFromOne.default(25)),
+    // About 100 000 recordings of a passage (20 kB or so each).
+    RECORDINGS_MAX_BYTES: setting(wholeNumberFromOne.default(2 * 1024 ** 3)),
+    ENDED_SESSION_EVENTS_GRACE_SECONDS: setting(wholeNumber.default(600)),
     NODE_ENV: setting(z.string().optional()),
   })
   // The local identity provider signs tokens for any e-mail typed into its page: a production
@@ -355,5 +365,7 @@ export function loadConfig(env: Env = process.env, cwd = env.INIT_CWD ?? process
     databasePoolSize: settings.DATABASE_POOL_SIZE,
     databaseStatementTimeoutMs: settings.DATABASE_STATEMENT_TIMEOUT_MS,
     shutdownGraceSeconds: settings.SHUTDOWN_GRACE_SECONDS,
+    recordingsMaxBytes: settings.RECORDINGS_MAX_BYTES,
+    endedSessionEventsGraceSeconds: settings.ENDED_SESSION_EVENTS_GRACE_SECONDS,
   };
 }
