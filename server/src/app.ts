@@ -117,7 +117,15 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   const appIndex = path.join(deps.config.appDistDir, 'index.html');
   const hasApp = fs.existsSync(appIndex);
   installErrorHandling(app, hasApp ? sendAppPage : undefined);
-  installSessionLookup(app, (token) => resolveSession(deps.db, token));
+  installSessionLookup(app, (token, endedWithinSeconds) =>
+    resolveSession(
+      deps.db,
+      token,
+      endedWithinSeconds === undefined
+        ? undefined
+        : new Date(deps.clock.now().getTime() - endedWithinSeconds * 1000),
+    ),
+  );
 
   installSecurityHeaders(app, deps.config.publicOrigin);
   if (options.loadShedding !== false) await shedLoad(app, options.loadShedding);

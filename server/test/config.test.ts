@@ -77,6 +77,8 @@ describe('configuration', () => {
         DATABASE_POOL_SIZE: '40',
         DATABASE_STATEMENT_TIMEOUT_MS: '0',
         SHUTDOWN_GRACE_SECONDS: ' 5 ',
+        RECORDINGS_MAX_BYTES: '1000000',
+        ENDED_SESSION_EVENTS_GRACE_SECONDS: '0',
       },
       '/srv/quillora',
     );
@@ -104,6 +106,8 @@ describe('configuration', () => {
       databasePoolSize: 40,
       databaseStatementTimeoutMs: 0,
       shutdownGraceSeconds: 5,
+      recordingsMaxBytes: 1_000_000,
+      endedSessionEventsGraceSeconds: 0,
     });
   });
 
@@ -157,11 +161,13 @@ describe('configuration', () => {
     expect(config.mediaS3).toEqual(mediaS3);
   });
 
-  it('defaults the database pool, the statement time-out and the shutdown grace', () => {
+  it('defaults the database pool, the statement time-out, the shutdown grace and the recordings’ bound', () => {
     expect(loadConfig({}, '/')).toMatchObject({
       databasePoolSize: 10,
       databaseStatementTimeoutMs: 30_000,
       shutdownGraceSeconds: 25,
+      recordingsMaxBytes: 2 * 1024 ** 3,
+      endedSessionEventsGraceSeconds: 600,
     });
   });
 
@@ -175,6 +181,7 @@ describe('configuration', () => {
       { SHUTDOWN_GRACE_SECONDS: '-1' },
       'SHUTDOWN_GRACE_SECONDS: "-1" is not a whole number from 1 up',
     ],
+    [{ RECORDINGS_MAX_BYTES: '2G' }, 'RECORDINGS_MAX_BYTES: "2G" is not a whole number from 1 up'],
   ])('stops on the database and shutdown setting %o', (env, message) => {
     expect(errorOf(env).message).toBe(`Invalid setting ${message}`);
   });
