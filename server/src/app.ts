@@ -204,6 +204,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     engine: speechEngine,
     maxBytes: config.recordingsMaxBytes,
     now: () => clock.now(),
+    onSweepError: (error) => app.log.error({ err: error }, 'old recordings could not be removed'),
   });
   audioRoutes(app, { store: recordings, unavailable });
   scheduleFeedSessionCleanup(app);

@@ -21,6 +21,8 @@ export interface RecordingStoreOptions {
   maxBytes?: number;
   /** The time a recording is played or made, kept as its last use. */
   now?: () => Date;
+  /** Told when the store could not be brought under its bound; the recording is made anyway. */
+  onSweepError?: (error: unknown) => void;
 }
 
 export const SYNTHESIS_DEFAULTS = { maxParallel: 4, maxWaiting: 32 };
@@ -106,7 +108,13 @@ export function createRecordingStore(options: RecordingStoreOptions): RecordingS
       knownBytes += added;
       return;
     }
-    sweeping ??= sweep(maxBytes).finally(() => (sweeping = undefined));
+    sweeping ??= sweep(maxBytes)
+      .catch((error: unknown) => {
+        // Listed again after the next recording made.
+        knownBytes = undefined;
+        options.onSweepError?.(error);
+      })
+      .finally(() => (sweeping = undefined));
     await sweeping;
   }
 
