@@ -187,20 +187,22 @@ describe('the recording store’s bound', () => {
 
   it('counts the recordings already in the store when it starts', async () => {
     const directory = tempDir();
+    let minute = 0;
+    const now = () => new Date(Date.UTC(2026, 11, 16, 9, minute++));
     const earlier = createRecordingStore({
       media: createLocalMediaStore(directory),
       engine: hundredBytes,
+      now,
     });
-    const old = await Promise.all(['a', 'b', 'c'].map((text) => earlier.ensure(ask(text))));
+    const old: string[] = [];
+    for (const text of ['a', 'b', 'c']) old.push(await earlier.ensure(ask(text)));
     const bounded = createRecordingStore({
       media: createLocalMediaStore(directory),
       engine: hundredBytes,
       maxBytes: 250,
+      now,
     });
     const made = await bounded.ensure(ask('d'));
-    const kept = fs.readdirSync(path.join(directory, 'audio'));
-    expect(kept).toContain(made);
-    expect(kept.length * 100).toBeLessThanOrEqual(250);
-    expect(kept.filter((file) => old.includes(file))).toHaveLength(1);
+    expect(fs.readdirSync(path.join(directory, 'audio')).sort()).toEqual([old[2], made].sort());
   });
 });
