@@ -144,7 +144,15 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   const appIndex = path.join(deps.config.appDistDir, 'index.html');
   const hasApp = fs.existsSync(appIndex);
   installErrorHandling(app, hasApp ? sendAppPage : undefined);
-  installSessionLookup(app, (token) => resolveSession(deps.db, token));
+  installSessionLookup(app, (token, endedWithinSeconds) =>
+    resolveSession(
+      deps.db,
+      token,
+      endedWithinSeconds === undefined
+        ? undefined
+        : new Date(deps.clock.now().getTime() - endedWithinSeconds * 1000),
+    ),
+  );
 
   installSecurityHeaders(app, deps.config.publicOrigin);
   if (options.loadShedding !== false) await shedLoad(app, options.loadShedding);
@@ -218,7 +226,14 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     app.log.warn(
       `Text-to-speech is unavailable (${unavailable}); card audio answers TTS_UNAVAILABLE`,
     );
-  audioRoutes(app, { store: createRecordingStore({ media, engine: speechEngine }), unavailable });
+  const recordings = createRecordingStore({
+    media,
+    engine: speechEngine,
+    maxBytes: config.recordingsMaxBytes,
+    now: () => clock.now(),
+    onSweepError: (error) => app.log.error({ err: error }, 'old recordings could not be removed'),
+  });
+  audioRoutes(app, { store: recordings, unavailable });
   scheduleFeedSessionCleanup(app);
   scheduleRateLimitCleanup(app);
 

@@ -70,6 +70,13 @@ export interface Config {
   idleTimeoutMs: number;
   /** The most connections open at once from one address that no trusted proxy stands for. */
   connectionsPerAddress: number;
+  /** The most bytes the recordings may take in the media store; the longest unplayed go first. */
+  recordingsMaxBytes: number;
+  /**
+   * How long after a session ends the events recorded under it are still taken (and credited
+   * to its reader), in seconds: the app sends what it had queued once its next post leaves.
+   */
+  endedSessionEventsGraceSeconds: number;
 }
 
 /** An S3-compatible bucket that keeps the recordings and pictures of every server. */
@@ -291,6 +298,9 @@ const environment = z
     // the server, close a kept connection: otherwise a request can meet a closing one.
     IDLE_TIMEOUT_MS: setting(wholeNumberFromOne.default(75_000)),
     CONNECTIONS_PER_ADDRESS: setting(wholeNumberFromOne.default(256)),
+    // About 100 000 recordings of a passage (20 kB or so each).
+    RECORDINGS_MAX_BYTES: setting(wholeNumberFromOne.default(2 * 1024 ** 3)),
+    ENDED_SESSION_EVENTS_GRACE_SECONDS: setting(wholeNumber.default(600)),
     NODE_ENV: setting(z.string().optional()),
   })
   // The local identity provider signs tokens for any e-mail typed into its page: a production
@@ -379,5 +389,7 @@ export function loadConfig(env: Env = process.env, cwd = env.INIT_CWD ?? process
     requestTimeoutMs: settings.REQUEST_TIMEOUT_MS,
     idleTimeoutMs: settings.IDLE_TIMEOUT_MS,
     connectionsPerAddress: settings.CONNECTIONS_PER_ADDRESS,
+    recordingsMaxBytes: settings.RECORDINGS_MAX_BYTES,
+    endedSessionEventsGraceSeconds: settings.ENDED_SESSION_EVENTS_GRACE_SECONDS,
   };
 }

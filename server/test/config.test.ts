@@ -80,6 +80,8 @@ describe('configuration', () => {
         REQUEST_TIMEOUT_MS: '5000',
         IDLE_TIMEOUT_MS: '65000',
         CONNECTIONS_PER_ADDRESS: '20',
+        RECORDINGS_MAX_BYTES: '1000000',
+        ENDED_SESSION_EVENTS_GRACE_SECONDS: '0',
       },
       '/srv/quillora',
     );
@@ -110,6 +112,8 @@ describe('configuration', () => {
       requestTimeoutMs: 5000,
       idleTimeoutMs: 65_000,
       connectionsPerAddress: 20,
+      recordingsMaxBytes: 1_000_000,
+      endedSessionEventsGraceSeconds: 0,
     });
   });
 
@@ -163,11 +167,13 @@ describe('configuration', () => {
     expect(config.mediaS3).toEqual(mediaS3);
   });
 
-  it('defaults the database pool, the statement time-out and the shutdown grace', () => {
+  it('defaults the database pool, the statement time-out, the shutdown grace and the recordings’ bound', () => {
     expect(loadConfig({}, '/')).toMatchObject({
       databasePoolSize: 10,
       databaseStatementTimeoutMs: 30_000,
       shutdownGraceSeconds: 25,
+      recordingsMaxBytes: 2 * 1024 ** 3,
+      endedSessionEventsGraceSeconds: 600,
     });
   });
 
@@ -196,6 +202,7 @@ describe('configuration', () => {
       { CONNECTIONS_PER_ADDRESS: '0' },
       'CONNECTIONS_PER_ADDRESS: "0" is not a whole number from 1 up',
     ],
+    [{ RECORDINGS_MAX_BYTES: '2G' }, 'RECORDINGS_MAX_BYTES: "2G" is not a whole number from 1 up'],
   ])('stops on the database and shutdown setting %o', (env, message) => {
     expect(errorOf(env).message).toBe(`Invalid setting ${message}`);
   });

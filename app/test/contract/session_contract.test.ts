@@ -71,11 +71,14 @@ function launch(
   trackerClock?: () => number,
 ) {
   let inFlight = 0;
+  let eventsUnreachable = false;
   const client = new ApiClient({
     baseUrl: server.baseUrl,
     fetch: async (input, init) => {
       inFlight += 1;
       try {
+        if (eventsUnreachable && String(input).includes('/api/behavior/events'))
+          throw new TypeError('Failed to fetch');
         const response = await fetch(input, init);
         // Read here, so the request counts as in flight until its body has arrived.
         return new Response(await response.arrayBuffer(), response);
@@ -98,6 +101,10 @@ function launch(
   ]);
   return {
     store,
+    /** Posts of events fail as on a line that drops them, while `unreachable` is true. */
+    setEventsUnreachable: (unreachable: boolean) => {
+      eventsUnreachable = unreachable;
+    },
     quiet: () => vi.waitFor(() => expect(inFlight).toBe(0), { timeout: 10_000, interval: 20 }),
     liked: () => [...read(store, likedCardIdsProvider.state)].sort(),
     favorites: () => read(store, favoritesProvider.state).cards.map((card) => card.id),
@@ -297,6 +304,18 @@ describe('session contract with the real server', () => {
     await signOut(run.store);
     await signInAs('reads-first@example.com');
     expect(await cardsViewed()).toBe(1);
+
+    // A view the sign-out could not send leaves afterwards with its own session's token.
+    view(1);
+    run.setEventsUnreachable(true);
+    await signOut(run.store);
+    run.setEventsUnreachable(false);
+    await tracker.flush();
+    await signInAs('reads-next@example.com');
+    expect(await cardsViewed()).toBe(2);
+    await signOut(run.store);
+    await signInAs('reads-first@example.com');
+    expect(await cardsViewed()).toBe(2);
     tracker.dispose();
   });
 });

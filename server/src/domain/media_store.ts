@@ -4,6 +4,14 @@
 // the work.
 import type { Config } from '../config.js';
 
+export interface MediaEntry {
+  /** The file's name within its folder. */
+  name: string;
+  bytes: number;
+  /** When it was last touched, or made when it has not been touched since. */
+  lastUsed: Date;
+}
+
 export interface MediaStore {
   /** The bytes of `name` (a relative path with `/`), or undefined when there is none. */
   read(name: string): Promise<Buffer | undefined>;
@@ -13,6 +21,16 @@ export interface MediaStore {
    * writers racing on one name (they write the same bytes) all succeed.
    */
   writeIfAbsent(name: string, data: Buffer): Promise<void>;
+  /**
+   * Records that `name` was used at `at`, for `list`. A name not stored is no error. A bucket
+   * cannot change an object's time without copying it whole, so there it does nothing and an
+   * object's time stays the time it was stored.
+   */
+  touch(name: string, at: Date): Promise<void>;
+  /** The files directly in `folder`, with their sizes and last use, in no particular order. */
+  list(folder: string): Promise<MediaEntry[]>;
+  /** Removes `name`; one already gone is no error. */
+  remove(name: string): Promise<void>;
   /** Where the files go, for the start-up log (never a credential). */
   readonly description: string;
 }

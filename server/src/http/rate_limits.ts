@@ -23,7 +23,8 @@ export const RATE_LIMITS = {
   events: { name: 'events', max: 120, timeWindowMs: MINUTE },
   // A reader opens one on start-up and one per pull to refresh.
   newFeedSessions: { name: 'feed-sessions', max: 60, timeWindowMs: MINUTE },
-  // One per card listened to; a passage takes longer than a second to hear.
+  // One per card listened to; a passage takes longer than a second to hear. Recordings made at
+  // their own address count here too (serving one already made does not).
   audio: { name: 'audio', max: 120, timeWindowMs: MINUTE },
 } satisfies Record<string, RateLimit>;
 

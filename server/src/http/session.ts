@@ -8,12 +8,22 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { AppError } from './errors.js';
 
-/** Returns the user id of a live session token, or null. */
-export type SessionResolver = (token: string) => Promise<string | null>;
+/**
+ * Returns the user id of a live session token, or null. With `endedWithinSeconds`, a session
+ * ended no longer ago than that counts as live too.
+ */
+export type SessionResolver = (
+  token: string,
+  endedWithinSeconds?: number,
+) => Promise<string | null>;
 
 declare module 'fastify' {
   interface FastifyRequest {
     userId: string | null;
+  }
+  interface FastifyContextConfig {
+    /** The route takes a session ended this many seconds ago or less as its reader's. */
+    endedSessionGraceSeconds?: number;
   }
 }
 
@@ -49,7 +59,8 @@ export function installSessionLookup(app: FastifyInstance, resolve: SessionResol
   app.addHook('onRequest', async (request) => {
     if (request.headers.authorization === undefined || !readsSession(request)) return;
     const token = bearerToken(request);
-    const userId = token ? await resolve(token) : null;
+    const grace = request.routeOptions.config.endedSessionGraceSeconds;
+    const userId = token ? await resolve(token, grace) : null;
     if (!userId) throw new AppError(401, 'UNAUTHORIZED', 'The session has ended; sign in again');
     request.userId = userId;
   });

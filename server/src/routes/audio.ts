@@ -91,7 +91,8 @@ export function audioRoutes(app: App, speech: SpeechService): void {
     `${AUDIO_PATH}:cardId/:voice/:file`,
     {
       schema: {
-        summary: 'A recording of a card (made again from the card when this server has none)',
+        summary:
+          'A recording of a card (made again from the card when this server has none, under the audio rate limit)',
         params: z.object({ cardId: clientText, voice: clientText, file: clientText }),
       },
     },
@@ -108,6 +109,9 @@ export function audioRoutes(app: App, speech: SpeechService): void {
       // The passage changed since the address was given (or the address was made up): only the
       // recording of what the card says now is made.
       if (speech.store.fileFor(wanted) !== file) throw notFound('Recording');
+      // Making one costs a synthesis and room in the store: counted as the address route counts
+      // it, under the same limit, so that neither way makes recordings faster than the other.
+      await limit(request, reply);
       await ensure(wanted, reply);
       return send(file, await speech.store.read(file), reply);
     },

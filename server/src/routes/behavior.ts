@@ -63,9 +63,12 @@ export function behaviorRoutes(
     '/api/behavior/events',
     {
       onRequest: limit,
+      // What the app had queued when its reader signed out leaves with the token it was
+      // recorded under, after the session has ended: still that reader's, never the next one's.
+      config: { endedSessionGraceSeconds: app.deps.config.endedSessionEventsGraceSeconds },
       schema: {
         summary:
-          'Store a batch of engagement events; events already stored, or of cards that do not exist, are ignored',
+          'Store a batch of engagement events; events already stored, or of cards that do not exist, are ignored; a session ended a short while ago still credits its events',
         body: z.object({
           sessionId: idParam,
           events: z.array(event).max(MAX_EVENTS_PER_BATCH),

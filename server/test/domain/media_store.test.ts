@@ -53,6 +53,27 @@ describe.each(kinds)('media store in %s', (_kind, open) => {
     expect((await store.read('images/covers/b/1.png'))?.equals(picture)).toBe(true);
   });
 
+  it('lists a folder’s files with their sizes, and removes them', async () => {
+    const store = open();
+    expect(await store.list('audio')).toEqual([]);
+    await store.writeIfAbsent('audio/a.mp3', Buffer.alloc(3));
+    await store.writeIfAbsent('audio/b.mp3', Buffer.alloc(5));
+    await store.writeIfAbsent('audio/deeper/c.mp3', Buffer.alloc(7));
+    await store.writeIfAbsent('images/d.png', Buffer.alloc(9));
+    const listed = await store.list('audio');
+    expect(
+      listed.map(({ name, bytes }) => ({ name, bytes })).sort((x, y) => x.bytes - y.bytes),
+    ).toEqual([
+      { name: 'a.mp3', bytes: 3 },
+      { name: 'b.mp3', bytes: 5 },
+    ]);
+    for (const entry of listed) expect(entry.lastUsed.getTime()).toBeGreaterThan(0);
+    await store.remove('audio/a.mp3');
+    await store.remove('audio/a.mp3');
+    expect(await store.exists('audio/a.mp3')).toBe(false);
+    expect((await store.list('audio')).map((entry) => entry.name)).toEqual(['b.mp3']);
+  });
+
   it.each(['../escape.mp3', '/etc/passwd', 'audio//a.mp3', 'audio/./a.mp3'])(
     'refuses the name %s',
     async (name) => {
@@ -73,6 +94,16 @@ it('keeps a bucket store’s files under its prefix', async () => {
   await store.writeIfAbsent('audio/c.mp3', Buffer.from('under the prefix'));
   expect(await unprefixed.read('audio/c.mp3')).toBeUndefined();
   expect((await unprefixed.read(`run-${stores}/audio/c.mp3`))?.toString()).toBe('under the prefix');
+});
+
+it('marks a file of a folder as used at the time given', async () => {
+  const [, open] = kinds[0]!;
+  const store = open();
+  await store.writeIfAbsent('audio/a.mp3', Buffer.from('a'));
+  const at = new Date('2026-12-16T09:30:00.000Z');
+  await store.touch('audio/a.mp3', at);
+  await store.touch('audio/gone.mp3', at);
+  expect((await store.list('audio'))[0]?.lastUsed).toEqual(at);
 });
 
 it('stores files in a shared folder that has no hard links', async () => {

@@ -8,6 +8,7 @@ import { buildApp } from '../../src/app.js';
 import type { App } from '../../src/app_types.js';
 import { SYNTHESIS_DEFAULTS } from '../../src/domain/tts/recording_store.js';
 import type { SpeechEngine } from '../../src/domain/tts/speech_engine.js';
+import { RATE_LIMITS } from '../../src/http/rate_limits.js';
 import { bookIdFor, cardIdFor } from '../../src/seed/importer.js';
 import {
   buildTestApp,
@@ -236,6 +237,25 @@ describeEachDialect('recordings on servers that share only the database', (diale
   ])('answers 404 for the hash of one recording under %s', async (_name, change) => {
     const address = change(await addressOn(ctx.app));
     expect((await other.inject({ method: 'GET', url: address })).statusCode).toBe(404);
+  });
+
+  it('refuses the making past the audio limit, while it serves the recordings already made', async () => {
+    const address = await addressOn(ctx.app);
+    const file = path.join(ctx.dataDir, 'audio', address.split('/').pop()!);
+    const get = (remoteAddress: string) =>
+      ctx.app.inject({ method: 'GET', url: address, remoteAddress });
+    for (let made = 0; made < RATE_LIMITS.audio.max; made++) {
+      fs.rmSync(file);
+      expect((await get('10.9.0.1')).statusCode).toBe(200);
+    }
+    expect((await get('10.9.0.1')).statusCode).toBe(200);
+    fs.rmSync(file);
+    const refused = await get('10.9.0.1');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toMatchObject({ success: false, error: { code: 'RATE_LIMITED' } });
+    expect(fs.existsSync(file)).toBe(false);
+    expect((await get('10.9.0.2')).statusCode).toBe(200);
+    expect((await get('10.9.0.1')).statusCode).toBe(200);
   });
 
   it('serves recordings kept under the earlier address form', async () => {

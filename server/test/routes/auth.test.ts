@@ -302,6 +302,12 @@ describeEachDialect('sign-in', (dialect) => {
     beforeAll(async () => {
       const who = await signIn(ctx, 'ended@example.org');
       await ctx.app.inject({ method: 'POST', url: '/api/auth/logout', headers: who.auth });
+      // Long enough ago that not even the events recorded before it are taken any more.
+      await ctx.database.db
+        .updateTable('sessions')
+        .set({ ended_at: '2026-12-01T00:00:00.000Z' })
+        .where('user_id', '=', who.user.id)
+        .execute();
       ended = who.auth.authorization;
       feedSession = (await ctx.app.inject({ method: 'GET', url: '/api/feed?limit=1' })).json().data
         .sessionId;

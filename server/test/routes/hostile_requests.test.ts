@@ -331,6 +331,8 @@ describeEachDialect('hostile text and nesting', (dialect) => {
     refusedAsBadInput(
       await send(method, url, withRaw(body('HERE'), nestedLists(DEEPER_THAN_THE_STACK))),
     );
+  });
+});
 
 // Clients that hold connections open: each is cut off by the time-outs or the limit of
 // connections per address, so that a crowd of them cannot hold the server's memory.

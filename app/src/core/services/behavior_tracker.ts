@@ -1,5 +1,5 @@
 // Engagement events of the feed (impressions, dwell, flips, audio plays), queued and posted in
-// batches under the feed session id.
+// batches under the feed session they were recorded in.
 import type { ApiClient } from '../api/api_client';
 import { isRefusedForGood } from '../api/api_client';
 
@@ -96,15 +96,19 @@ interface TimedCard {
 
 /**
  * An event with the session token of the reader who was signed in when it happened (undefined
- * for a guest). Each batch goes out with its events' own token, whoever is signed in by the time
- * it leaves, so an event is never credited to the next reader on the device. A batch left over
- * from a session that has ended since is still sent with that session's token: the server
- * credits its reader while the session lives and stores the events unlinked once it has ended.
- * The token stays in memory only, and only as long as the events it came with.
+ * for a guest) and the feed session it happened in (undefined before the feed had one: then the
+ * current one). Each batch goes out with its events' own token and feed session, whoever is
+ * signed in and whichever feed is open by the time it leaves, so an event is never credited to
+ * the next reader on the device nor filed under their feed. A batch left over from a session
+ * that has ended since (a sign-out) is still sent with that session's token: the server takes
+ * an ended session's events for a short while and credits its reader, and refuses them after
+ * (401), when they are dropped. The token stays in memory only, and only as long as the events
+ * it came with.
  */
 interface QueuedEvent {
   readonly event: BehaviorEvent;
   readonly sessionToken: string | undefined;
+  readonly feedSessionId: string | undefined;
 }
 
 export class BehaviorTracker {
@@ -195,7 +199,7 @@ export class BehaviorTracker {
   private async _sendQueued(): Promise<void> {
     try {
       while (this._canSend()) {
-        const sessionId = this.sessionId!;
+        const sessionId = this._events[0]!.feedSessionId ?? this.sessionId!;
         const keepalive = this._keepalive;
         const batch = this._takeBatch(sessionId, keepalive);
         try {
@@ -205,8 +209,9 @@ export class BehaviorTracker {
             keepalive,
           });
         } catch (error) {
-          // Refused for good (its session ended, it belongs to no one it may be posted for, or
-          // it is malformed): dropped, so that it does not hold up the events behind it.
+          // Refused for good (its session ended longer ago than the server waits, its feed
+          // session is another reader's, or it is malformed): dropped, so that it does not hold
+          // up the events behind it.
           if (isRefusedForGood(error)) continue;
           // Sent again by the next flush, ahead of anything queued meanwhile.
           this._events = batch.concat(this._events);
@@ -222,9 +227,9 @@ export class BehaviorTracker {
   }
 
   /**
-   * Takes the next batch off the head of the queue: events of one session token, at most as
-   * many as the server takes, and for a keepalive post no more than fit its body limit (at
-   * least one, so the queue always moves).
+   * Takes the next batch off the head of the queue: events of one session token and of the
+   * feed session `sessionId`, at most as many as the server takes, and for a keepalive post no
+   * more than fit its body limit (at least one, so the queue always moves).
    */
   private _takeBatch(sessionId: string, keepalive: boolean): QueuedEvent[] {
     const token = this._events[0]!.sessionToken;
@@ -232,6 +237,7 @@ export class BehaviorTracker {
     let count = 0;
     for (const queued of this._events) {
       if (count === maxEventsPerBatch || queued.sessionToken !== token) break;
+      if ((queued.feedSessionId ?? this.sessionId) !== sessionId) break;
       if (keepalive) {
         // The event and, after the first, the comma before it.
         bytes += jsonBytes(queued.event.toJson()) + (count > 0 ? 1 : 0);
@@ -244,7 +250,11 @@ export class BehaviorTracker {
 
   private _queue(fields: Omit<BehaviorEventFields, 'timestamp'>, at: number): void {
     const event = new BehaviorEvent({ ...fields, timestamp: new Date(at).toISOString() });
-    this._events.push({ event, sessionToken: this._api.sessionToken });
+    this._events.push({
+      event,
+      sessionToken: this._api.sessionToken,
+      feedSessionId: this.sessionId,
+    });
     this._dropOldest();
   }
 

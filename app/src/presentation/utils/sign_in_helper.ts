@@ -31,11 +31,12 @@ const signInJson = z.object({ sessionToken: z.string(), user: z.unknown() });
 const trackerFlushWaitMs = 3000;
 
 /**
- * Sends the tracker's queue while the ending session's token is still accepted: a logout or a
- * deletion ends that token on the backend, and events posted with it afterwards are stored
- * linked to nobody. The wait is bounded so that a slow line does not hold up the sign-out.
- * Whatever is still queued then keeps the token it was recorded under, so it is never credited
- * to whoever signs in next.
+ * Sends the tracker's queue while the ending session is live. A deletion removes the account's
+ * sessions, after which its events are refused; after a logout the backend still takes the
+ * ended session's events for a short while. The wait is bounded so that a slow line does not
+ * hold up the sign-out. Whatever is still queued then keeps the token and feed session it was
+ * recorded under and leaves with the tracker's next post, credited to this reader and never to
+ * whoever signs in next.
  */
 async function flushTrackerBeforeSessionEnds(store: Store): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;

@@ -310,12 +310,12 @@ describe('the tracker’s events across a change of session', () => {
         await vi.waitFor(() => expect(behaviorPosts().length).toBeGreaterThan(index));
         return behaviorPosts()[index]!;
       },
-      /** Who each post of events was sent as, and the cards it carried. */
+      /** Who each post of events was sent as, under which feed session, and its cards. */
       sentAs: () =>
-        behaviorPosts().map((r) => [
-          r.headers.get('authorization'),
-          (r.body as { events: { cardId: string }[] }).events.map((e) => e.cardId),
-        ]),
+        behaviorPosts().map((r) => {
+          const body = r.body as { sessionId: string; events: { cardId: string }[] };
+          return [r.headers.get('authorization'), body.sessionId, body.events.map((e) => e.cardId)];
+        }),
     };
   }
 
@@ -341,13 +341,13 @@ describe('the tracker’s events across a change of session', () => {
       (await s.behaviorPost(1)).respond({ received: 1 });
       await flushed;
       expect(s.sentAs()).toEqual([
-        ['Bearer tok-a', ['a1']],
-        [null, ['g1']],
+        ['Bearer tok-a', 'feed-1', ['a1']],
+        [null, 'feed-1', ['g1']],
       ]);
     },
   );
 
-  it('sends what failed to leave before the change with its own token, never the next reader’s', async () => {
+  it('sends what failed to leave before the change with its own token and feed session, never the next reader’s', async () => {
     const s = await readerA();
     s.tracker.onCardFlip('a1', 'b1');
     const out = signOut(s.store);
@@ -355,6 +355,8 @@ describe('the tracker’s events across a change of session', () => {
     (await s.request(loads + 1)).respond(null);
     await out;
 
+    // The guest, and then the next reader, each read a feed of their own.
+    s.tracker.startSession('feed-guest');
     s.tracker.onCardFlip('g1', undefined);
     s.google.signIn.mockResolvedValueOnce({ email: 'bea@example.com', idToken });
     const signIn = signInWithGoogle(s.store);
@@ -365,16 +367,17 @@ describe('the tracker’s events across a change of session', () => {
     exchange.respond({ sessionToken: 'tok-b', user: { id: 'u2', email: 'bea@example.com' } });
     expect(await signIn).toEqual({ signedIn: true });
 
+    s.tracker.startSession('feed-b');
     s.tracker.onCardFlip('b1', undefined);
     const flushed = s.tracker.flush();
     for (let i = 2; i < 5; i += 1) (await s.behaviorPost(i)).respond({ received: 1 });
     await flushed;
     expect(s.sentAs()).toEqual([
-      ['Bearer tok-a', ['a1']],
-      ['Bearer tok-a', ['a1']],
-      ['Bearer tok-a', ['a1']],
-      [null, ['g1']],
-      ['Bearer tok-b', ['b1']],
+      ['Bearer tok-a', 'feed-1', ['a1']],
+      ['Bearer tok-a', 'feed-1', ['a1']],
+      ['Bearer tok-a', 'feed-1', ['a1']],
+      [null, 'feed-guest', ['g1']],
+      ['Bearer tok-b', 'feed-b', ['b1']],
     ]);
   });
 

@@ -73,13 +73,24 @@ export async function createSession(
   return token;
 }
 
-/** The user id of a live session, or null for an unknown or ended one. */
-export async function resolveSession(db: Kysely<Database>, token: string): Promise<string | null> {
+/**
+ * The user id of a live session, or null for an unknown or ended one; with `endedAfter`, a
+ * session ended after that time counts as live.
+ */
+export async function resolveSession(
+  db: Kysely<Database>,
+  token: string,
+  endedAfter?: Date,
+): Promise<string | null> {
   const row = await db
     .selectFrom('sessions')
     .select('user_id')
     .where('token_hash', '=', hashToken(token))
-    .where('ended_at', 'is', null)
+    .where((eb) =>
+      endedAfter === undefined
+        ? eb('ended_at', 'is', null)
+        : eb.or([eb('ended_at', 'is', null), eb('ended_at', '>', endedAfter.toISOString())]),
+    )
     .executeTakeFirst();
   return row?.user_id ?? null;
 }

@@ -153,3 +153,56 @@ describe('recording store', () => {
     expect(recordingKey('fake', other)).not.toBe(recordingKey('fake', ask('x')));
   });
 });
+
+describe('the recording store’s bound', () => {
+  /** Speaks instantly: a recording of 100 bytes whatever the text. */
+  const hundredBytes: SpeechEngine = {
+    name: 'sized',
+    extension: 'mp3',
+    contentType: 'audio/mpeg',
+    unavailableReason: async () => undefined,
+    synthesize: async () => Buffer.alloc(100, 1),
+  };
+
+  it('removes the recordings played longest ago first once past its bound', async () => {
+    const directory = tempDir();
+    let minute = 0;
+    const store = createRecordingStore({
+      media: createLocalMediaStore(directory),
+      engine: hundredBytes,
+      maxBytes: 250,
+      now: () => new Date(Date.UTC(2026, 11, 16, 9, minute++)),
+    });
+    const played = await store.ensure(ask('made first, played since'));
+    const unplayed = await store.ensure(ask('made second, never played'));
+    expect(await store.read(played)).toBeDefined();
+    const newest = await store.ensure(ask('made last'));
+    const kept = fs.readdirSync(path.join(directory, 'audio')).sort();
+    expect(kept).toEqual([played, newest].sort());
+    // What went is made again when asked for, and the bound holds on.
+    expect(await store.read(unplayed)).toBeUndefined();
+    await store.ensure(ask('made second, never played'));
+    expect(fs.readdirSync(path.join(directory, 'audio')).sort()).toEqual([newest, unplayed].sort());
+  });
+
+  it('counts the recordings already in the store when it starts', async () => {
+    const directory = tempDir();
+    let minute = 0;
+    const now = () => new Date(Date.UTC(2026, 11, 16, 9, minute++));
+    const earlier = createRecordingStore({
+      media: createLocalMediaStore(directory),
+      engine: hundredBytes,
+      now,
+    });
+    const old: string[] = [];
+    for (const text of ['a', 'b', 'c']) old.push(await earlier.ensure(ask(text)));
+    const bounded = createRecordingStore({
+      media: createLocalMediaStore(directory),
+      engine: hundredBytes,
+      maxBytes: 250,
+      now,
+    });
+    const made = await bounded.ensure(ask('d'));
+    expect(fs.readdirSync(path.join(directory, 'audio')).sort()).toEqual([old[2], made].sort());
+  });
+});
