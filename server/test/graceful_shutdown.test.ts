@@ -5,13 +5,14 @@
 import net from 'node:net';
 
 import pg from 'pg';
-import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 
 import { openPostgres } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { bookIdFor, importCatalogue } from '../src/seed/importer.js';
 import { fixtureCatalogue } from './helpers/fixture_catalogue.js';
 import { createDatabase, dropDatabase } from './helpers/postgres_cluster.js';
+import { refused, until } from './helpers/process_waits.js';
 import { type ServerProcess, startServerProcess } from './helpers/server_processes.js';
 import { selectedDialects } from './helpers/test_dialects.js';
 
@@ -32,22 +33,6 @@ function connection(port: number) {
 function request(urlPath: string): string {
   return `GET ${urlPath} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`;
 }
-
-/** Waits for a state of the server process or the database: no fake clock can stand in. */
-const until = (what: string, check: () => Promise<boolean> | boolean) =>
-  vi.waitFor(async () => expect(await check(), `waiting for ${what}`).toBe(true), {
-    timeout: 10_000,
-  });
-
-const refused = (port: number) =>
-  new Promise<boolean>((resolve) => {
-    const probe = net.connect(port, '127.0.0.1');
-    probe.once('connect', () => {
-      probe.destroy();
-      resolve(false);
-    });
-    probe.once('error', (error: NodeJS.ErrnoException) => resolve(error.code === 'ECONNREFUSED'));
-  });
 
 describe.runIf(selectedDialects().includes('postgres'))('graceful shutdown [postgres]', () => {
   let adminUrl: string;

@@ -1,12 +1,12 @@
 // Two server processes on one PostgreSQL database behind a round-robin proxy: a reader's whole
 // journey over real HTTP, with the steps that carry state from one answer to the next (a sign-in
 // token, a feed cursor, a recording's address, a booklist) sent to one server and then the other.
-import net from 'node:net';
 
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
 import { createDatabase, dropDatabase } from './helpers/postgres_cluster.js';
+import { refused, until as waitUntil } from './helpers/process_waits.js';
 import {
   PIN_HEADER,
   SERVED_BY_HEADER,
@@ -282,22 +282,8 @@ describe.runIf(selectedDialects().includes('postgres'))('servers stopping behind
     if (databaseUrl) await dropDatabase(adminUrl, databaseUrl);
   });
 
-  /** Waits for a state of a server process or the database: no fake clock can stand in. */
   const until = (what: string, check: () => Promise<boolean> | boolean) =>
-    vi.waitFor(async () => expect(await check(), `waiting for ${what}`).toBe(true), {
-      timeout: 15_000,
-      interval: 20,
-    });
-
-  const refused = (port: number) =>
-    new Promise<boolean>((resolve) => {
-      const probe = net.connect(port, '127.0.0.1');
-      probe.once('connect', () => {
-        probe.destroy();
-        resolve(false);
-      });
-      probe.once('error', (error: NodeJS.ErrnoException) => resolve(error.code === 'ECONNREFUSED'));
-    });
+    waitUntil(what, check, { timeout: 15_000 });
 
   interface Answer {
     status: number;
