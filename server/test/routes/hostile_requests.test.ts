@@ -336,7 +336,7 @@ describeEachDialect('hostile text and nesting', (dialect) => {
 
 // Clients that hold connections open: each is cut off by the time-outs or the limit of
 // connections per address, so that a crowd of them cannot hold the server's memory.
-describe('slow and crowding clients', () => {
+describeEachDialect('slow and crowding clients', (dialect) => {
   /** A raw connection, with what it received by the time the server closed it. */
   function openConnection(port: number) {
     const socket = net.connect(port, '127.0.0.1');
@@ -352,7 +352,7 @@ describe('slow and crowding clients', () => {
   }
 
   async function listening(env: Record<string, string>) {
-    const ctx = await buildTestApp('sqlite', { env });
+    const ctx = await buildTestApp(dialect, { env });
     await ctx.app.listen({ port: 0, host: '127.0.0.1' });
     return { ctx, port: (ctx.app.server.address() as net.AddressInfo).port };
   }
