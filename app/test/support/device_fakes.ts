@@ -44,13 +44,21 @@ export function fakeGoogle(account: () => GoogleAccount | undefined) {
 /** A connection that comes back when the test says so (`comeBack`). */
 export function fakeConnection() {
   const listeners = new Set<() => void>();
+  const watchers: (() => void)[] = [];
   let online = true;
   return {
     isOnline: () => online,
     onOnline: (listener: () => void) => {
       listeners.add(listener);
+      for (const watcher of watchers.splice(0)) watcher();
       return () => void listeners.delete(listener);
     },
+    /**
+     * Once something listens for the connection's return: a screen starts listening in an effect
+     * after it has drawn its failure, so a return before that would find no one.
+     */
+    watched: () =>
+      new Promise<void>((resolve) => (listeners.size > 0 ? resolve() : watchers.push(resolve))),
     goOffline: () => {
       online = false;
     },

@@ -213,6 +213,8 @@ describe('BooklistPage', () => {
     );
     expect(screen.queryByText('No booklists yet')).toBeNull();
 
+    await s.connection.watched();
+
     act(() => s.connection.comeBack());
     (await s.get(1)).respond(lists([list('h', { isOfficial: true })], [], []));
     await screen.findByText('List h');

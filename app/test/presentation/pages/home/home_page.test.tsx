@@ -110,6 +110,7 @@ describe('the feed body', () => {
     expect(screen.getByRole('alert').textContent).toBe(
       'You seem to be offline. Check your connection and try again.Tap to load',
     );
+    await connection.watched();
     act(() => connection.comeBack());
     expect(net.last().url.pathname).toBe('/api/feed/refresh');
     await answerFeed((request) => request.respond(feedPage(0, 10)));
@@ -121,6 +122,7 @@ describe('the feed body', () => {
     await answerFeed((request) => request.respond(feedPage(0, 2)));
     act(() => void read(store, feedProvider).loadMore());
     await answerFeed((request) => request.disconnect());
+    await connection.watched();
     act(() => connection.comeBack());
     expect(net.last().url.searchParams.get('cursor')).toBe('2');
     await answerFeed((request) => request.respond(feedPage(2, 10)));

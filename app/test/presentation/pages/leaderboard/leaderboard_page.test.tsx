@@ -177,6 +177,8 @@ describe('ranking views', () => {
       await act(async () => s.net.last().disconnect());
       expect(s.net.requests).toHaveLength(2);
 
+      await s.connection.watched();
+
       act(() => s.connection.comeBack());
       await s.answer(2, ranking([item(1, 'b1', 3, { title: 'Walden' })]));
       expect(within(panel('top_books')).getByText('Walden')).toBeTruthy();

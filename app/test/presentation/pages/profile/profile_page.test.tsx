@@ -237,6 +237,7 @@ describe('the user-data refresh', () => {
   it('asks for the figures again once the connection is back', async () => {
     const s = setup({ user: new User({ id: 'u1', email: 'ada@example.com' }) });
     (await s.pending('GET', '/api/users/me/stats')).disconnect();
+    await s.connection.watched();
     act(() => s.connection.comeBack());
     (await s.pending('GET', '/api/users/me/stats')).respond({ likedCards: 3 });
     await waitFor(() => expect(statValues().statLiked).toBe('3'));

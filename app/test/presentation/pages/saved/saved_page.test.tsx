@@ -50,6 +50,8 @@ describe('SavedPage', () => {
     );
     expect(screen.queryByText('No books yet')).toBeNull();
 
+    await connection.watched();
+
     act(() => connection.comeBack());
     const second = await collections(2);
     await act(async () =>
