@@ -8,6 +8,7 @@ import path from 'node:path';
 import { exportJWK, generateKeyPair, importJWK, type JSONWebKeySet, type JWK, SignJWT } from 'jose';
 
 import type { Clock } from './clock.js';
+import { hardLinksRefused } from './hard_links.js';
 
 export const LOCAL_TOKEN_LIFETIME_SECONDS = 10 * 60;
 
@@ -27,13 +28,22 @@ async function loadOrCreateKey(file: string): Promise<JWK> {
   const jwk = { ...(await exportJWK(privateKey)), alg: 'RS256', use: 'sig' };
   jwk.kid = createHash('sha256').update(jwk.n!).digest('base64url').slice(0, 16);
   await fs.mkdir(path.dirname(file), { recursive: true });
+  // Written whole under a name of its own, then linked into place: another server starting at
+  // the same moment either makes the link or finds the finished file, never a half-written one.
+  const draft = `${file}.${randomUUID()}.tmp`;
+  await fs.writeFile(draft, JSON.stringify(jwk), { mode: 0o600, flag: 'wx' });
   try {
-    // `wx`: when two processes start at once, the second keeps the first one's key.
-    await fs.writeFile(file, JSON.stringify(jwk), { mode: 0o600, flag: 'wx' });
+    await fs.link(draft, file).catch(async (error: unknown) => {
+      if (!hardLinksRefused(error)) throw error;
+      // Without links, an exclusive create still leaves one key, if not a whole one at once.
+      await fs.writeFile(file, JSON.stringify(jwk), { mode: 0o600, flag: 'wx' });
+    });
     return jwk;
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
     return JSON.parse(await fs.readFile(file, 'utf8')) as JWK;
+  } finally {
+    await fs.rm(draft, { force: true });
   }
 }
 

@@ -3,9 +3,8 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
+import { hardLinksRefused } from './hard_links.js';
 import { assertMediaName, type MediaEntry, type MediaStore } from './media_store.js';
-
-const NO_HARD_LINKS = new Set(['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'ENOSYS']);
 
 const isMissing = (error: unknown) => (error as NodeJS.ErrnoException).code === 'ENOENT';
 const TEMP_SUFFIX = '.tmp';
@@ -77,7 +76,7 @@ export function createLocalMediaStore(root: string): MediaStore {
         await fs.writeFile(temp, data, { flag: 'wx' });
         await fs.link(temp, file).catch(async (error: NodeJS.ErrnoException) => {
           if (error.code === 'EEXIST') return;
-          if (!NO_HARD_LINKS.has(error.code ?? '')) throw error;
+          if (!hardLinksRefused(error)) throw error;
           await fs.rename(temp, file);
         });
       } finally {

@@ -1,9 +1,10 @@
 import fs from 'node:fs';
+import fsPromises from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
 import { createLocalJWKSet, jwtVerify } from 'jose';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { fixedClock } from '../../src/domain/clock.js';
 import {
@@ -13,6 +14,7 @@ import {
 
 const folders: string[] = [];
 afterEach(() => {
+  vi.restoreAllMocks();
   for (const folder of folders.splice(0)) fs.rmSync(folder, { recursive: true, force: true });
 });
 
@@ -52,6 +54,22 @@ describe('the local identity provider of several servers', () => {
     const token = await first!.issueToken({ email: 'ada@example.org' });
     expect(await accepts(second!, token)).toBe(true);
     expect(fs.statSync(keyFile).mode & 0o777).toBe(0o600);
+  });
+
+  it('gives every server starting at once the one key, however slowly the disk writes it', async () => {
+    // Each file is written in two halves with a pause between, as a slow disk may: a server
+    // that reads the key file between them must not find half a key.
+    const write = fsPromises.writeFile.bind(fsPromises);
+    vi.spyOn(fsPromises, 'writeFile').mockImplementation(async (file, data, options) => {
+      const text = String(data);
+      await write(file, text.slice(0, text.length / 2), options);
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      await fsPromises.appendFile(file, text.slice(text.length / 2));
+    });
+    const keyFile = path.join(tempFolder(), 'local-auth-key.json');
+    const providers = await Promise.all(Array.from({ length: 6 }, () => providerOver(keyFile)));
+    expect(new Set(providers.map((provider) => provider.jwks.keys[0]!.kid)).size).toBe(1);
+    expect(fs.readdirSync(path.dirname(keyFile))).toEqual(['local-auth-key.json']);
   });
 
   it('refuses a token from a server with a key of its own', async () => {
