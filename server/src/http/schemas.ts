@@ -40,7 +40,15 @@ export const bookSchema = z.object({
   publishYear: z.number().int().nullable(),
 });
 
-export const bookWithCardsSchema = bookSchema.extend({ cards: z.array(cardSchema) });
+/** A card inside a deck page: its book's fields come once, in the page's `book`. */
+export const deckCardSchema = cardSchema.pick({
+  id: true,
+  content: true,
+  imageUrl: true,
+  likeCount: true,
+  order: true,
+});
 
 export type CardJson = z.infer<typeof cardSchema>;
 export type BookJson = z.infer<typeof bookSchema>;
+export type DeckCardJson = z.infer<typeof deckCardSchema>;

@@ -1,24 +1,34 @@
-// Books: one book with its cards, a book's cards, and the catalogue search.
+// Books: one book, a book's cards page by page, and the catalogue search.
 import { z } from 'zod';
 
 import type { App } from '../app_types.js';
 import { findBook, findBookCards, searchBooks } from '../db/repositories/catalogue_repository.js';
 import { commonErrors, ok, okEnvelope } from '../http/envelope.js';
 import { notFound } from '../http/errors.js';
+import type { CardRecord } from '../db/repositories/catalogue_repository.js';
 import {
   bookSchema,
-  bookWithCardsSchema,
-  cardSchema,
   clientText,
+  type DeckCardJson,
+  deckCardSchema,
   idParam,
 } from '../http/schemas.js';
 
-/** The book page shows a preview; the whole deck comes from the cards address. */
-export const EMBEDDED_CARD_LIMIT = 200;
+/** Cards of a deck page when the caller names no size, and the most it may ask for. */
+export const DECK_PAGE_SIZE = 50;
+export const MAX_DECK_PAGE_SIZE = 100;
 
 export function bookRoutes(app: App): void {
   const { db } = app.deps;
   const params = z.object({ bookId: idParam });
+  // The book's own fields are the page's `book`; each card carries only what is its own.
+  const deckCard = (card: CardRecord): DeckCardJson => ({
+    id: card.id,
+    content: card.content,
+    imageUrl: app.present.url(card.imagePath),
+    likeCount: card.likeCount,
+    order: card.order,
+  });
 
   app.get(
     '/api/books',
@@ -40,16 +50,16 @@ export function bookRoutes(app: App): void {
     '/api/books/:bookId',
     {
       schema: {
-        summary: `One book with its cards (the first ${EMBEDDED_CARD_LIMIT} in book order; cardCount counts all)`,
+        summary:
+          'One book; cardCount counts all its cards, which come in pages from its cards address',
         params,
-        response: { 200: okEnvelope(bookWithCardsSchema), ...commonErrors },
+        response: { 200: okEnvelope(bookSchema), ...commonErrors },
       },
     },
     async (request) => {
       const book = await findBook(db, request.params.bookId);
       if (!book) throw notFound('Book');
-      const cards = await findBookCards(db, book, EMBEDDED_CARD_LIMIT);
-      return ok({ ...app.present.book(book), cards: cards.map(app.present.card) });
+      return ok(app.present.book(book));
     },
   );
 
@@ -57,10 +67,23 @@ export function bookRoutes(app: App): void {
     '/api/books/:bookId/cards',
     {
       schema: {
-        summary: 'A book and all of its cards in book order',
+        summary:
+          'A page of a book’s cards in book order from position `cursor` (0-based); the total is book.cardCount',
         params,
+        querystring: z.object({
+          cursor: z.coerce.number().int().min(0).max(Number.MAX_SAFE_INTEGER).default(0),
+          size: z.coerce.number().int().min(1).max(MAX_DECK_PAGE_SIZE).default(DECK_PAGE_SIZE),
+        }),
         response: {
-          200: okEnvelope(z.object({ book: bookSchema, cards: z.array(cardSchema) })),
+          200: okEnvelope(
+            z.object({
+              book: bookSchema,
+              cards: z.array(deckCardSchema),
+              /** Where the next page starts; null after the last. */
+              nextCursor: z.number().int().nullable(),
+              hasMore: z.boolean(),
+            }),
+          ),
           ...commonErrors,
         },
       },
@@ -68,8 +91,15 @@ export function bookRoutes(app: App): void {
     async (request) => {
       const book = await findBook(db, request.params.bookId);
       if (!book) throw notFound('Book');
-      const cards = await findBookCards(db, book);
-      return ok({ book: app.present.book(book), cards: cards.map(app.present.card) });
+      const { cursor, size } = request.query;
+      const page = await findBookCards(db, book, { from: cursor, size });
+      const last = page.cards.at(-1);
+      return ok({
+        book: app.present.book(book),
+        cards: page.cards.map(deckCard),
+        nextCursor: page.hasMore && last ? last.order + 1 : null,
+        hasMore: page.hasMore,
+      });
     },
   );
 }

@@ -92,6 +92,14 @@ async function insertBook(trx: Kysely<Database>, source: SourceBook, now: string
       created_at: now,
     };
   });
+  // A position in a book is its card's `ord`, so the ords run 0, 1, 2, … without a gap or a
+  // repeat. Cards held from an earlier import are set aside (below zero) first; the named ones
+  // take their places; the rest, which this import no longer names, follow in their old order.
+  await trx
+    .updateTable('cards')
+    .set((eb) => ({ ord: eb(eb.neg(eb.ref('ord')), '-', 1) }))
+    .where('book_id', '=', id)
+    .execute();
   for (let i = 0; i < cards.length; i += BATCH) {
     await trx
       .insertInto('cards')
@@ -99,6 +107,22 @@ async function insertBook(trx: Kysely<Database>, source: SourceBook, now: string
       .onConflict((oc) => oc.column('id').doUpdateSet((eb) => ({ ord: eb.ref('excluded.ord') })))
       .execute();
   }
+  const leftOver = trx
+    .selectFrom('cards')
+    .select([
+      'id',
+      sql<number>`${cards.length - 1} + row_number() over (order by ord desc, ${byteOrder(trx, sql.ref('id'))})`.as(
+        'position',
+      ),
+    ])
+    .where('book_id', '=', id)
+    .where('ord', '<', 0);
+  await trx
+    .updateTable('cards')
+    .from(leftOver.as('left_over'))
+    .set((eb) => ({ ord: eb.ref('left_over.position') }))
+    .whereRef('cards.id', '=', 'left_over.id')
+    .execute();
   // A book imported in full after its curated subset holds more cards than this import named.
   const total = await trx
     .selectFrom('cards')

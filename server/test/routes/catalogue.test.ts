@@ -11,7 +11,6 @@ import { type OpenDatabase, openPostgres, openSqlite } from '../../src/db/databa
 import { migrateToLatest } from '../../src/db/migrate.js';
 import { fixedClock } from '../../src/domain/clock.js';
 import { seededRandom } from '../../src/domain/feed_order.js';
-import { EMBEDDED_CARD_LIMIT } from '../../src/routes/books.js';
 import type { SourceBook } from '../../src/seed/catalogue_source.js';
 import { seedDemoCommunity } from '../../src/seed/demo_community.js';
 import { bookIdFor, importCatalogue } from '../../src/seed/importer.js';
@@ -33,7 +32,7 @@ describeEachDialect('cards and books', (dialect) => {
   const get = (url: string) => ctx.app.inject({ method: 'GET', url });
   const lunyu = bookIdFor('zh-lunyu');
 
-  it('answers a book with its cards in book order, and the same cards on the cards address', async () => {
+  it('answers a book without its deck, and its cards in book order on the cards address', async () => {
     const book = (await get(`/api/books/${lunyu}`)).json().data;
     expect(book).toMatchObject({
       id: lunyu,
@@ -42,16 +41,15 @@ describeEachDialect('cards and books', (dialect) => {
       cardCount: 20,
       purchaseUrl: 'https://example.org/lunyu',
     });
-    expect(book.cards.map((c: { content: string }) => c.content).slice(0, 2)).toEqual([
-      '子曰學而時習之 1',
-      '子曰學而時習之 2',
-    ]);
+    expect(book.cards).toBeUndefined();
     const deck = (await get(`/api/books/${lunyu}/cards`)).json().data;
     expect(deck.book).toMatchObject({ id: lunyu, cardCount: 20 });
     expect(deck.book.cards).toBeUndefined();
-    expect(deck.cards.map((c: { id: string }) => c.id)).toEqual(
-      book.cards.map((c: { id: string }) => c.id),
-    );
+    expect(deck.cards.map((c: { content: string }) => c.content).slice(0, 2)).toEqual([
+      '子曰學而時習之 1',
+      '子曰學而時習之 2',
+    ]);
+    expect(deck.cards).toHaveLength(20);
 
     const card = (await get(`/api/cards/${deck.cards[3].id}`)).json().data;
     expect(card).toMatchObject({
@@ -97,8 +95,8 @@ describeEachDialect('cards and books', (dialect) => {
   });
 });
 
-describeEachDialect('a book longer than its page embeds', (dialect) => {
-  const total = EMBEDDED_CARD_LIMIT + 7;
+describeEachDialect('a book with many cards', (dialect) => {
+  const total = 207;
   let ctx: TestContext;
   beforeAll(async () => {
     ctx = await buildTestApp(dialect, {
@@ -117,10 +115,10 @@ describeEachDialect('a book longer than its page embeds', (dialect) => {
   });
   afterAll(() => ctx.close());
 
-  it('counts all its cards, beyond the ones it embeds', async () => {
+  it('counts all its cards on its page and in the search, and embeds none of them', async () => {
     const id = bookIdFor('en-long');
     const book = (await ctx.app.inject({ method: 'GET', url: `/api/books/${id}` })).json().data;
-    expect(book.cards).toHaveLength(EMBEDDED_CARD_LIMIT);
+    expect(book.cards).toBeUndefined();
     expect(book.cardCount).toBe(total);
     const search = (await ctx.app.inject({ method: 'GET', url: '/api/books?q=long' })).json().data;
     expect(search[0].cardCount).toBe(total);

@@ -97,26 +97,43 @@ export async function findBook(db: Kysely<Database>, id: string): Promise<BookRe
   return row ? toBookRecord(row) : undefined;
 }
 
+export interface BookCardPage {
+  /** The cards from the page's first position on, in book order. */
+  cards: CardRecord[];
+  /** Cards follow the page. */
+  hasMore: boolean;
+}
+
+/**
+ * Up to `size` cards of the book from position `from` (0-based, in book order) on. The importer
+ * numbers a book's cards 0, 1, 2, … without gaps, so a position is an `ord` and the page is one
+ * range of the (book_id, ord) index, as quick at the end of a long book as at its start.
+ */
 export async function findBookCards(
   db: Kysely<Database>,
   book: BookRecord,
-  limit?: number,
-): Promise<CardRecord[]> {
-  let query = db
+  page: { from: number; size: number },
+): Promise<BookCardPage> {
+  const rows = await db
     .selectFrom('cards')
     .select(['id', 'content', 'ord', 'image_path', 'like_count'])
     .where('book_id', '=', book.id)
-    .orderBy('ord');
-  if (limit !== undefined) query = query.limit(limit);
-  const rows = await query.execute();
-  return rows.map((r) => ({
-    id: r.id,
-    content: r.content,
-    order: Number(r.ord),
-    imagePath: r.image_path,
-    likeCount: Number(r.like_count),
-    book,
-  }));
+    .where('ord', '>=', page.from)
+    .orderBy('ord')
+    // One more than the page tells whether any follow.
+    .limit(page.size + 1)
+    .execute();
+  return {
+    cards: rows.slice(0, page.size).map((r) => ({
+      id: r.id,
+      content: r.content,
+      order: Number(r.ord),
+      imagePath: r.image_path,
+      likeCount: Number(r.like_count),
+      book,
+    })),
+    hasMore: rows.length > page.size,
+  };
 }
 
 /** `%`, `_` and `\` in the user's text match themselves, not as wildcards. */
