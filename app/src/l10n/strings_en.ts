@@ -222,6 +222,13 @@ export const stringsEn = {
   bookCardCount: '{count} cards',
   a11yCardPosition: 'Card {position} of {total}',
   bookCardsLoadFailed: 'The cards of this book could not be loaded.',
+  // The deck's counter opens a question for a card's number; a card whose page is on its way.
+  a11yGoToCard: '{position} / {total}, go to a card by its number',
+  goToCard: 'Go to card',
+  goToCardNumber: 'Card number, 1 to {total}',
+  goToCardInvalid: 'Enter a whole number from 1 to {total}.',
+  goToCardGo: 'Go',
+  a11yCardLoading: 'Loading card {position}',
   // Whether the reader saved a booklist, as its card's badge tells a screen reader.
   a11yListSaved: 'Saved by you',
   a11yListNotSaved: 'Not saved',

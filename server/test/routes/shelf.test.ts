@@ -8,9 +8,11 @@ describeEachDialect('likes, favorites, collections and voice', (dialect) => {
   let cards: { id: string; bookId: string }[];
   beforeAll(async () => {
     ctx = await buildTestApp(dialect, { env: { LOCAL_SIGN_IN: '1' } });
-    cards = (
+    // A deck's cards name their book once, in the page's `book`.
+    const deck = (
       await ctx.app.inject({ method: 'GET', url: `/api/books/${bookIdFor('zh-lunyu')}/cards` })
-    ).json().data.cards;
+    ).json().data as { book: { id: string }; cards: { id: string }[] };
+    cards = deck.cards.map((card) => ({ ...card, bookId: deck.book.id }));
   });
   afterAll(() => ctx.close());
 

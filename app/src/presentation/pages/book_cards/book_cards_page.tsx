@@ -1,16 +1,18 @@
-// All cards of one book in a sideways deck, with a strip of thumbnails to jump to any of them and
-// a header card that leads to the book's page. Card audio stops whenever the top card changes and
-// when the page is left.
+// All cards of one book in a sideways deck, with a strip of thumbnails to jump to any of them, a
+// counter that asks for a card's number, and a header card that leads to the book's page. The
+// cards come a page at a time around the top card. Card audio stops whenever the top card changes
+// and when the page is left.
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { langOf } from '../../../core/text_language';
 import type { Book } from '../../../data/models/book';
-import type { QuoteCard } from '../../../data/models/quote_card';
 import { stopAudio } from '../../providers/audio_provider';
-import { bookCardsProvider } from '../../providers/book_cards_provider';
+import type { BookCardsNotifier, BookCardsState } from '../../providers/book_cards_provider';
+import { bookCardsProvider, pageOf } from '../../providers/book_cards_provider';
 import { useHolder, useHolderState, useStore } from '../../providers/registry';
 import { useL10n } from '../../providers/use_l10n';
 import { pushBookDetail, useAppRouter } from '../../router/navigation';
+import { lazyModule } from '../../utils/load_on_first_use';
 import { LoadFailed } from '../../widgets/common/load_failed';
 import { ListSkeletonView } from '../../widgets/common/skeletons';
 import { BackButton, PageAppBar } from '../../widgets/layout/page_app_bar';
@@ -19,6 +21,8 @@ import { BookDeck } from './book_deck';
 import { BookDeckController } from './book_deck_controller';
 import { cardCount, cardPosition } from './card_position';
 import { ThumbnailStrip } from './thumbnail_strip';
+
+const goToCardDialog = lazyModule(() => import('./go_to_card_dialog'));
 
 /** Keys that move the deck one card, as a swipe does. */
 const deckKeys: Readonly<Record<string, 1 | -1>> = { ArrowRight: 1, ArrowLeft: -1 };
@@ -32,8 +36,8 @@ export function BookCardsPage({ bookId }: { bookId: string }) {
 
   // Every opening fetches afresh; cards held from an earlier opening show meanwhile.
   useEffect(() => {
-    queueMicrotask(() => void notifier.fetchBookCards(bookId));
-  }, [notifier, bookId]);
+    queueMicrotask(() => void notifier.fetchBookCards());
+  }, [notifier]);
 
   // Leaving the page (by any way back) ends what its cards play.
   useEffect(() => () => stopAudio(store), [store]);
@@ -41,7 +45,7 @@ export function BookCardsPage({ bookId }: { bookId: string }) {
   const leave = () => stopAudio(store);
 
   if (state.book) {
-    return <BookCards book={state.book} cards={state.cards} onLeave={leave} />;
+    return <BookCards book={state.book} deck={state} notifier={notifier} onLeave={leave} />;
   }
   if (state.isNotFound) {
     return (
@@ -58,7 +62,7 @@ export function BookCardsPage({ bookId }: { bookId: string }) {
         <LoadFailed
           failure={state.failure}
           actionFailed="bookCardsLoadFailed"
-          onRetry={() => void notifier.fetchBookCards(bookId)}
+          onRetry={() => void notifier.fetchBookCards()}
         />
       </div>
     );
@@ -73,11 +77,12 @@ export function BookCardsPage({ bookId }: { bookId: string }) {
 
 interface BookCardsProps {
   readonly book: Book;
-  readonly cards: readonly QuoteCard[];
+  readonly deck: BookCardsState;
+  readonly notifier: BookCardsNotifier;
   readonly onLeave: () => void;
 }
 
-function BookCards({ book, cards, onLeave }: BookCardsProps) {
+function BookCards({ book, deck, notifier, onLeave }: BookCardsProps) {
   const l10n = useL10n();
   const store = useStore();
   const router = useAppRouter();
@@ -85,8 +90,17 @@ function BookCards({ book, cards, onLeave }: BookCardsProps) {
   const [controller] = useState(() => new BookDeckController(store));
   useEffect(() => () => controller.dispose(), [controller]);
   const { currentIndex } = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-  const count = cards.length;
+  const count = deck.total;
   const shown = Math.max(0, Math.min(currentIndex, count - 1));
+
+  // The pages around the top card come in (and far ones go) as the reader moves.
+  useEffect(() => notifier.showPosition(shown), [notifier, shown]);
+
+  const goToCard = async () => {
+    const { askCardPosition } = await goToCardDialog();
+    const index = await askCardPosition(store, count);
+    if (index !== undefined) controller.jumpToCard(index);
+  };
 
   // The arrow keys move the deck while nothing else has the keyboard: not a field, not a sheet
   // or dialog a card opened, not a page above this one.
@@ -122,9 +136,23 @@ function BookCards({ book, cards, onLeave }: BookCardsProps) {
         <h1 className={styles.title} lang={langOf(book.title)}>
           {book.title}
         </h1>
-        <span className={styles.counter} aria-hidden="true" data-testid="deck-counter">
-          {count === 0 ? 0 : shown + 1} / {count}
-        </span>
+        {count === 0 ? (
+          <span className={styles.counter} aria-hidden="true" data-testid="deck-counter">
+            0 / 0
+          </span>
+        ) : (
+          <button
+            type="button"
+            className={styles.counter}
+            aria-label={l10n.format('a11yGoToCard', { position: shown + 1, total: count })}
+            aria-haspopup="dialog"
+            onClick={() => void goToCard()}
+          >
+            <span data-testid="deck-counter">
+              {shown + 1} / {count}
+            </span>
+          </button>
+        )}
       </header>
       <p className={styles.srOnly} aria-live="polite" aria-atomic="true">
         {count === 0 ? '' : cardPosition(l10n, shown, count)}
@@ -151,8 +179,18 @@ function BookCards({ book, cards, onLeave }: BookCardsProps) {
         <p className={styles.noCards}>{l10n.get('noCardsYet')}</p>
       ) : (
         <>
-          <BookDeck cards={cards} controller={controller} />
-          <ThumbnailStrip cards={cards} controller={controller} shownIndex={shown} />
+          <BookDeck
+            deck={deck}
+            controller={controller}
+            onRetry={(index) => notifier.retryPage(pageOf(index))}
+          />
+          <ThumbnailStrip
+            count={count}
+            cardAt={(index) => deck.cardAt(index)}
+            controller={controller}
+            shownIndex={shown}
+            onViewRange={(first, last) => notifier.showStripRange(first, last)}
+          />
         </>
       )}
     </div>

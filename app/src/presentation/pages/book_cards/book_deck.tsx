@@ -1,12 +1,17 @@
 // The deck: three outlines of the cards beneath, the card underneath the top one (the next at rest
 // and to the left, the previous to the right) and the top card, which a sideways drag moves. The
 // shift is written straight onto the cards, so a drag costs no render; only the cards next to the
-// top one are mounted.
+// top one are mounted. A card whose page has not come in yet is a placeholder, and one whose page
+// failed says so with a way to try again.
 import type { PointerEvent as ReactPointerEvent } from 'react';
 import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 
-import type { QuoteCard } from '../../../data/models/quote_card';
+import type { BookCardsState } from '../../providers/book_cards_provider';
+import { useL10n } from '../../providers/use_l10n';
 import { FlipCard } from '../../widgets/cards/flip_card';
+import { LoadFailed } from '../../widgets/common/load_failed';
+import { ShimmerWrapper } from '../../widgets/common/shimmer';
+import { CardSkeleton } from '../../widgets/common/skeletons';
 import { useDragTouchMoves } from '../../widgets/common/use_drag_touch_moves';
 import { fromPortal } from '../home/card_track';
 import styles from './book_cards_page.module.css';
@@ -25,16 +30,20 @@ function pointer(event: ReactPointerEvent): DeckPointer {
 }
 
 export interface BookDeckProps {
-  readonly cards: readonly QuoteCard[];
+  /** The book's cards as far as their pages are in. */
+  readonly deck: BookCardsState;
   readonly controller: BookDeckController;
+  /** Fetches the failed page of card `index` again. */
+  readonly onRetry: (index: number) => void;
 }
 
-export function BookDeck({ cards, controller }: BookDeckProps) {
+export function BookDeck({ deck: source, controller, onRetry }: BookDeckProps) {
+  const l10n = useL10n();
   const { currentIndex, side } = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const deckRef = useRef<HTMLDivElement>(null);
   const topRef = useRef<HTMLDivElement>(null);
   const underRef = useRef<HTMLDivElement>(null);
-  const count = cards.length;
+  const count = source.total;
 
   useLayoutEffect(() => {
     const deck = deckRef.current;
@@ -65,7 +74,8 @@ export function BookDeck({ cards, controller }: BookDeckProps) {
 
   useDragTouchMoves(deckRef, () => controller.isDragging);
 
-  const top = cards[currentIndex];
+  const top = source.cardAt(currentIndex);
+  const topPage = source.pageAt(currentIndex);
 
   // The top card is replaced when the deck moves, and the control of it that had the focus leaves
   // the page with it: the card that comes on top takes the focus at the same place among its
@@ -82,7 +92,8 @@ export function BookDeck({ cards, controller }: BookDeckProps) {
     (controls[lost.place] ?? controls[0])?.focus({ preventScroll: true });
   }, [topId]);
   const neighbourIndex = side === 'next' ? currentIndex + 1 : currentIndex - 1;
-  const neighbour = cards[neighbourIndex];
+  const neighbour =
+    neighbourIndex >= 0 && neighbourIndex < count ? source.cardAt(neighbourIndex) : undefined;
 
   return (
     <div
@@ -135,7 +146,7 @@ export function BookDeck({ cards, controller }: BookDeckProps) {
           <FlipCard key={`${side === 'next' ? 'next' : 'prev'}-${neighbour.id}`} card={neighbour} />
         </div>
       ) : null}
-      {top ? (
+      {currentIndex < count ? (
         <div
           ref={topRef}
           className={styles.top}
@@ -146,7 +157,28 @@ export function BookDeck({ cards, controller }: BookDeckProps) {
             focusedInTop.current = place < 0 ? undefined : { control, place };
           }}
         >
-          <FlipCard key={`current-${top.id}`} card={top} />
+          {top ? (
+            <FlipCard key={`current-${top.id}`} card={top} />
+          ) : topPage?.status === 'failed' ? (
+            <div className={styles.pageFailed}>
+              <LoadFailed
+                failure={topPage.failure}
+                actionFailed="bookCardsLoadFailed"
+                onRetry={() => onRetry(currentIndex)}
+              />
+            </div>
+          ) : (
+            <div
+              className={styles.pending}
+              role="status"
+              aria-label={l10n.format('a11yCardLoading', { position: currentIndex + 1 })}
+              data-testid="deck-card-pending"
+            >
+              <ShimmerWrapper className={styles.pending}>
+                <CardSkeleton />
+              </ShimmerWrapper>
+            </div>
+          )}
         </div>
       ) : null}
     </div>

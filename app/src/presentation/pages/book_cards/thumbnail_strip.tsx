@@ -1,8 +1,9 @@
 // The strip of small cards under the deck, one per card, for jumping to any of them. A book may
 // hold thousands of cards, so only the thumbnails in view (and a few either side) are mounted,
-// each at its place on a track as wide as all of them.
+// each at its place on a track as wide as all of them. A card whose page is not in yet is a blank
+// thumbnail that fills in when its page arrives (and still brings its place on top).
 import type { CSSProperties } from 'react';
-import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 
 import { langOf } from '../../../core/text_language';
 import type { QuoteCard } from '../../../data/models/quote_card';
@@ -18,14 +19,27 @@ import styles from './thumbnail_strip.module.css';
 export const stripPadding = 16;
 /** Thumbnails mounted beyond each edge of the strip's view. */
 const overscan = 3;
+/** The strip's view is reported once its scroll rests this long, not for every page it passes. */
+export const stripRangeSettleMs = 150;
 
 export interface ThumbnailStripProps {
-  readonly cards: readonly QuoteCard[];
+  /** The number of cards in the book. */
+  readonly count: number;
+  /** Card `index`, when its page is in. */
+  readonly cardAt: (index: number) => QuoteCard | undefined;
   readonly controller: BookDeckController;
   readonly shownIndex: number;
+  /** The thumbnails mounted, once the strip's scroll has settled. */
+  readonly onViewRange?: (first: number, last: number) => void;
 }
 
-export function ThumbnailStrip({ cards, controller, shownIndex }: ThumbnailStripProps) {
+export function ThumbnailStrip({
+  count,
+  cardAt,
+  controller,
+  shownIndex,
+  onViewRange,
+}: ThumbnailStripProps) {
   const l10n = useL10n();
   const stripRef = useRef<HTMLDivElement>(null);
   const [view, setView] = useState({ offset: 0, width: 0 });
@@ -75,16 +89,22 @@ export function ThumbnailStrip({ cards, controller, shownIndex }: ThumbnailStrip
   const { first, last } = stripWindow(
     Math.max(0, view.offset - stripPadding),
     view.width,
-    cards.length,
+    count,
     overscan,
   );
+  const reportRange = useEffectEvent((from: number, to: number) => onViewRange?.(from, to));
+  useEffect(() => {
+    const timer = setTimeout(() => reportRange(first, last), stripRangeSettleMs);
+    return () => clearTimeout(timer);
+  }, [first, last]);
+
   const indices: number[] = [];
   for (let index = first; index <= last; index += 1) indices.push(index);
-  if (focused !== undefined && focused < cards.length && (focused < first || focused > last)) {
+  if (focused !== undefined && focused < count && (focused < first || focused > last)) {
     indices.push(focused);
   }
 
-  const trackWidth = stripPadding * 2 + cards.length * thumbExtent - thumbGap;
+  const trackWidth = stripPadding * 2 + count * thumbExtent - thumbGap;
   return (
     <div
       ref={stripRef}
@@ -97,10 +117,10 @@ export function ThumbnailStrip({ cards, controller, shownIndex }: ThumbnailStrip
       <ul className={styles.track} style={{ width: trackWidth }}>
         {indices.map((index) => (
           <Thumbnail
-            key={cards[index]!.id}
-            card={cards[index]!}
+            key={index}
+            card={cardAt(index)}
             index={index}
-            total={cards.length}
+            total={count}
             shown={index === shownIndex}
             l10n={l10n}
             controller={controller}
@@ -113,7 +133,7 @@ export function ThumbnailStrip({ cards, controller, shownIndex }: ThumbnailStrip
 }
 
 interface ThumbnailProps {
-  readonly card: QuoteCard;
+  readonly card: QuoteCard | undefined;
   readonly index: number;
   readonly total: number;
   readonly shown: boolean;
@@ -131,7 +151,7 @@ const Thumbnail = memo(function Thumbnail({
   controller,
   onFocusChange,
 }: ThumbnailProps) {
-  const color = card.cardColor?.hex;
+  const color = card?.cardColor?.hex;
   return (
     <li
       className={styles.item}
@@ -144,15 +164,18 @@ const Thumbnail = memo(function Thumbnail({
         style={color ? ({ '--thumb-color': color } as CSSProperties) : undefined}
         aria-current={shown ? 'true' : undefined}
         data-shown={shown}
+        data-pending={card === undefined}
         onClick={() => controller.jumpToCard(index)}
         onFocus={() => onFocusChange(index)}
         onBlur={() => onFocusChange(undefined)}
       >
         <PaperTexture className={styles.paper} />
         <span className="q-visually-hidden">{`${cardPosition(l10n, index, total)}: `}</span>
-        <span className={styles.content} lang={langOf(card.content)}>
-          {card.content}
-        </span>
+        {card ? (
+          <span className={styles.content} lang={langOf(card.content)}>
+            {card.content}
+          </span>
+        ) : null}
       </button>
     </li>
   );
