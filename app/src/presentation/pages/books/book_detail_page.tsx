@@ -32,13 +32,6 @@ const PurchaseIcon = lineIcon(
 /** The time the confetti plays before the shop's page opens. */
 export const purchaseDelayMs = 500;
 
-/**
- * The book's number of cards as the backend counts them: the answer embeds only the first few
- * hundred of a long book. Never fewer than it embedded, should an answer lack the count.
- */
-export function cardCountOf(book: Book): number {
-  return Math.max(book.cardCount, book.cards?.length ?? 0);
-}
 
 export function BookDetailPage({ bookId }: { bookId: string }) {
   const entry = bookDetailProvider(bookId);
@@ -101,7 +94,8 @@ function BookView({ book }: { book: Book }) {
   const router = useAppRouter();
   const [expanded, setExpanded] = useState(false);
   const purchaseTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const cardCount = cardCountOf(book);
+  // The book's own count: an answer that embeds cards holds only the first few of a long book.
+  const cardCount = book.cardCount;
   const { description, purchaseUrl, publishYear, tag } = book;
 
   // Leaving within the delay opens no shop.

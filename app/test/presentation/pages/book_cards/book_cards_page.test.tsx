@@ -1,8 +1,10 @@
 // The deck page as a reader meets it: the placeholder, then the book's header and its deck; each
 // page of the stack keeps its own book; a deck opened again shows its cards at once; a book the
-// backend does not know, a failure with its retry, a book without cards. The network is faked at
-// the API client; the real cards are drawn.
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+// backend does not know, a failure with its retry, a book without cards; a long book reached by
+// the counter's "go to card" question, its cards filled in as their pages arrive, and a page that
+// fails with its retry in place of the card. The network is faked at the API client; the real
+// cards are drawn.
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { BookCardsPage } from '../../../../src/presentation/pages/book_cards/book_cards_page';
@@ -115,6 +117,107 @@ describe('BookCardsPage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     (await cardsRequest(net, 'b1')).respond(answer('b1', ['c1']));
     expect(await screen.findByRole('heading', { name: 'Book b1' })).toBeTruthy();
+  });
+
+  describe('a long book', () => {
+    const total = 9249;
+    /** The answer to a request for the page of the long book that it names. */
+    const pageOf = (request: PendingRequest) => {
+      const cursor = Number(request.url.searchParams.get('cursor'));
+      const size = Number(request.url.searchParams.get('size'));
+      const count = Math.min(size, total - cursor);
+      return {
+        book: { id: 'long', title: 'Book long', author: 'Author', cardCount: total },
+        cards: Array.from({ length: count }, (_, i) => ({
+          id: `card-${cursor + i}`,
+          content: `Passage ${cursor + i + 1}`,
+        })),
+      };
+    };
+    const cursorOf = (request: PendingRequest) => Number(request.url.searchParams.get('cursor'));
+
+    async function openLongBook() {
+      const setupDone = setup();
+      render(page(setupDone.store, setupDone.router, 'long'));
+      const first = await cardsRequest(setupDone.net, 'long');
+      await act(async () => first.respond(pageOf(first)));
+      await screen.findByRole('heading', { name: 'Book long' });
+      return setupDone;
+    }
+
+    /** Answers, or fails, the deck's request for the page starting at `cursor`. */
+    async function pageRequest(net: ReturnType<typeof fakeNetwork>, cursor: number) {
+      return vi.waitFor(() => {
+        const request = net.requests.find((r) => !taken.has(r) && cursorOf(r) === cursor);
+        if (!request) throw new Error(`no request for ${cursor}`);
+        taken.add(request);
+        return request;
+      });
+    }
+
+    const counter = () => screen.getByRole('button', { name: /go to a card by its number/ });
+
+    it('goes to a card by its number, shows it once its page is in, and gives the focus back', async () => {
+      const { net } = await openLongBook();
+      expect(screen.getByTestId('deck-counter').textContent).toBe(`1 / ${total}`);
+      expect(counter().getAttribute('aria-label')).toBe(`1 / ${total}, go to a card by its number`);
+      counter().focus();
+      fireEvent.click(counter());
+      const field = await screen.findByRole('textbox', { name: `Card number, 1 to ${total}` });
+      await waitFor(() => expect(document.activeElement).toBe(field));
+
+      // A number no card has is refused, and the question stays.
+      fireEvent.change(field, { target: { value: '9250' } });
+      fireEvent.submit(field.closest('form')!);
+      expect(screen.getByRole('alert').textContent).toBe(
+        `Enter a whole number from 1 to ${total}.`,
+      );
+      fireEvent.change(field, { target: { value: '6003' } });
+      fireEvent.submit(field.closest('form')!);
+
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      await waitFor(() => expect(document.activeElement).toBe(counter()));
+      expect(screen.getByTestId('deck-counter').textContent).toBe(`6003 / ${total}`);
+      // The card waits for its page; then it is drawn in its place.
+      expect(screen.getByRole('status', { name: 'Loading card 6003' })).toBeTruthy();
+      const wanted = await pageRequest(net, 6000);
+      await act(async () => wanted.respond(pageOf(wanted)));
+      const top = screen
+        .getByTestId('book-deck')
+        .querySelector<HTMLElement>('[data-deck-role="top"]')!;
+      expect(within(top).getAllByText('Passage 6003').length).toBeGreaterThan(0);
+      expect(screen.queryByRole('status', { name: 'Loading card 6003' })).toBeNull();
+    });
+
+    it('closes the question on Cancel without moving the deck', async () => {
+      await openLongBook();
+      counter().focus();
+      fireEvent.click(counter());
+      await screen.findByRole('textbox');
+      fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      await waitFor(() => expect(document.activeElement).toBe(counter()));
+      expect(screen.getByTestId('deck-counter').textContent).toBe(`1 / ${total}`);
+    });
+
+    it('shows a page that failed in place of its card, and its card after a retry', async () => {
+      const { net } = await openLongBook();
+      fireEvent.click(counter());
+      const field = await screen.findByRole('textbox');
+      fireEvent.change(field, { target: { value: '6003' } });
+      fireEvent.submit(field.closest('form')!);
+      const failed = await pageRequest(net, 6000);
+      await act(async () => failed.fail(500, 'INTERNAL', 'Internal error'));
+      const deck = screen.getByTestId('book-deck');
+      expect((await within(deck).findByRole('alert')).textContent).toMatch(
+        /went wrong on our side/,
+      );
+      fireEvent.click(within(deck).getByRole('button', { name: 'Try again' }));
+      const again = await pageRequest(net, 6000);
+      await act(async () => again.respond(pageOf(again)));
+      expect(within(deck).queryByRole('alert')).toBeNull();
+      expect(within(deck).getAllByText('Passage 6003').length).toBeGreaterThan(0);
+    });
   });
 
   it('shows a book without cards with 0 / 0 and no strip', async () => {

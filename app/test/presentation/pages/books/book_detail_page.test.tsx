@@ -120,15 +120,15 @@ describe('BookDetailPage, the book', () => {
     ],
     ['cardCount when the answer embeds no cards', {}, '12'],
     [
-      'the embedded cards when the answer has no count',
+      "the book's own count, also when an answer embeds more cards",
       {
-        cardCount: null,
+        cardCount: 1,
         cards: [
           { id: 'c1', content: 'Q' },
           { id: 'c2', content: 'R' },
         ],
       },
-      '2',
+      '1',
     ],
   ])('counts %s', async (_, fields, count) => {
     await openBook(bookJson(fields));
