@@ -2,10 +2,10 @@
 import { z } from 'zod';
 
 import type { App } from '../app_types.js';
+import type { CardRecord } from '../db/repositories/catalogue_repository.js';
 import { findBook, findBookCards, searchBooks } from '../db/repositories/catalogue_repository.js';
 import { commonErrors, ok, okEnvelope } from '../http/envelope.js';
 import { notFound } from '../http/errors.js';
-import type { CardRecord } from '../db/repositories/catalogue_repository.js';
 import {
   bookSchema,
   clientText,
