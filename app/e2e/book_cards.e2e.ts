@@ -1,7 +1,9 @@
 // The deck of a book's cards in the browser, against the real server: opened from a card's counter
 // badge and by its address, swiped left and right with real touches, a short drag that snaps back,
 // a thumbnail that brings its card on top and scrolls the strip, the keys, audio that stops when
-// the top card changes, and a book of the full corpus's size that stays quick.
+// the top card changes, and a book of the full corpus's size that comes in pages: its counter
+// asks for a card's number, its swipes never wait on a page, and it keeps a bounded number of
+// cards, thumbnails and memory however far the reader goes.
 import type { Page } from 'playwright-core';
 import { describe, expect, inject } from 'vitest';
 
@@ -152,24 +154,49 @@ describe('the deck of a book', () => {
       .toBe(1);
   });
 
-  it('keeps a book of nine thousand cards to the few cards and thumbnails near the top', async ({
+  it('goes anywhere in a book of nine thousand cards and keeps to the few near the top', async ({
     page,
   }) => {
     const book = await largestBook();
     const answer = (await (await fetch(`${baseUrl}/api/books/${book.id}/cards`)).json()) as {
-      data: { book: CatalogueBook; cards: { id: string }[] };
+      data: { book: CatalogueBook; cards: { id: string; content: string }[] };
     };
-    // The size of the full corpus's largest book: the curated cards again and again.
+    // The size of the full corpus's largest book, its pages made from the curated cards again and
+    // again, each answered after the 50 ms of a phone's network.
     const size = 9249;
-    const cards = Array.from({ length: size }, (_, index) => ({
-      ...answer.data.cards[index % answer.data.cards.length]!,
-      id: `big-${index}`,
-    }));
-    await page.route(`**/api/books/${book.id}/cards`, (route) =>
-      route.fulfill({
-        contentType: 'application/json',
-        body: JSON.stringify({ success: true, data: { book: answer.data.book, cards } }),
-      }),
+    const pool = answer.data.cards;
+    const asked: number[] = [];
+    await page.route(
+      (url) => url.pathname === `/api/books/${book.id}/cards`,
+      async (route) => {
+        const url = new URL(route.request().url());
+        const cursor = Number(url.searchParams.get('cursor') ?? 0);
+        const count = Math.max(
+          0,
+          Math.min(Number(url.searchParams.get('size') ?? 50), size - cursor),
+        );
+        asked.push(cursor);
+        const cards = Array.from({ length: count }, (_, i) => ({
+          ...pool[(cursor + i) % pool.length]!,
+          id: `big-${cursor + i}`,
+          content: `No. ${cursor + i + 1}: ${pool[(cursor + i) % pool.length]!.content}`,
+          order: cursor + i,
+        }));
+        const hasMore = cursor + count < size;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        await route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({
+            success: true,
+            data: {
+              book: { ...answer.data.book, cardCount: size },
+              cards,
+              hasMore,
+              nextCursor: hasMore ? cursor + count : null,
+            },
+          }),
+        });
+      },
     );
     await page.goto(`/book/${book.id}/cards`);
     await restsOn(page, 0, size);
@@ -179,18 +206,34 @@ describe('the deck of a book', () => {
           .length,
         thumbnails: document.querySelectorAll('[data-testid="thumbnail-strip"] li').length,
       }));
-    expect(await mounted()).toEqual({ cards: 2, thumbnails: expect.any(Number) });
-    expect((await mounted()).thumbnails).toBeLessThan(16);
+    const bounded = async () => {
+      const now = await mounted();
+      expect(now.cards).toBeLessThanOrEqual(2);
+      expect(now.thumbnails).toBeLessThan(16);
+    };
+    await bounded();
+    const topText = () =>
+      deck(page).locator('[data-deck-role="top"] [data-card-face="front"]').first().innerText();
 
-    // Far along the strip by hand, then a tap there.
-    await strip(page).evaluate((s) => (s.scrollLeft = 88 * 6000));
-    await strip(page)
-      .getByRole('button', { name: /^Card 6003 of / })
-      .tap();
+    // The counter asks for a number, with the keyboard from the counter and back to it.
+    const goTo = page.getByRole('button', { name: /go to a card by its number/ });
+    await goTo.focus();
+    await page.keyboard.press('Enter');
+    const field = page.getByRole('textbox', { name: `Card number, 1 to ${size}` });
+    await expect.poll(() => field.evaluate((f) => f === document.activeElement)).toBe(true);
+    await screenshot(page, 'deck-go-to-card');
+    await page.keyboard.type('6003');
+    await page.keyboard.press('Enter');
     await restsOn(page, 6002, size);
-    expect((await mounted()).thumbnails).toBeLessThan(16);
+    await expect.poll(() => goTo.evaluate((b) => b === document.activeElement)).toBe(true);
+    await expect.poll(topText).toContain('No. 6003:');
+    // The strip follows: the thumbnail of the top card is in view, filled in.
+    const shownThumb = strip(page).getByRole('button', { name: /^Card 6003 of / });
+    await expect.poll(() => shownThumb.getAttribute('data-pending')).toBe('false');
+    await bounded();
 
-    // A swipe there runs at the pace of the frames: no long frame while the card goes.
+    // Swipes forward and back, each finding its card already in (the page beside was fetched
+    // ahead), at the pace of the frames.
     await page.evaluate(() => {
       const gaps: number[] = [];
       (window as unknown as { __gaps: number[] }).__gaps = gaps;
@@ -208,6 +251,49 @@ describe('the deck of a book', () => {
     await restsOn(page, 6003, size);
     const gaps = await page.evaluate(() => (window as unknown as { __gaps: number[] }).__gaps);
     expect(Math.max(...gaps.slice(1))).toBeLessThan(100);
+    await touch.flick({ from: left, to: right });
+    await restsOn(page, 6002, size);
+    await touch.flick({ from: left, to: right });
+    await restsOn(page, 6001, size);
+    // Across a page's edge (6000 is the first of its page): no placeholder on the way.
+    await touch.flick({ from: left, to: right });
+    await restsOn(page, 6000, size);
+    await touch.flick({ from: left, to: right });
+    await restsOn(page, 5999, size);
+    expect(await deck(page).getByTestId('deck-card-pending').count()).toBe(0);
+    await expect.poll(topText).toContain('No. 6000:');
     await screenshot(page, 'deck-nine-thousand');
+
+    // The strip scrolled by hand far from the top card: its thumbnails fill in once it rests.
+    await strip(page).evaluate((s) => (s.scrollLeft = 16 + 88 * 3000));
+    const farThumb = strip(page).getByRole('button', { name: /^Card 3003 of / });
+    await expect.poll(() => farThumb.getAttribute('data-pending')).toBe('false');
+    await farThumb.tap();
+    await restsOn(page, 3002, size);
+    await expect.poll(topText).toContain('No. 3003:');
+
+    // Far and wide: memory stays bounded, as do the cards and thumbnails in the page.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      return metrics.find((m) => m.name === 'JSHeapUsedSize')!.value;
+    };
+    const before = await heap();
+    for (const position of [9249, 1, 4500, 8000, 2000, 7000, 300, 9000]) {
+      await goTo.click();
+      await field.fill(String(position));
+      await field.press('Enter');
+      await restsOn(page, position - 1, size);
+      await expect.poll(topText).toContain(`No. ${position}:`);
+      await page.keyboard.press('ArrowLeft');
+      await restsOn(page, position - 2 < 0 ? 0 : position - 2, size);
+    }
+    await bounded();
+    const after = await heap();
+    expect(after - before).toBeLessThan(8 * 1024 * 1024);
+    // Only the pages near the places visited were asked for, not the thousands between them.
+    expect(asked.length).toBeLessThan(60);
   });
 });
