@@ -32,7 +32,6 @@ const PurchaseIcon = lineIcon(
 /** The time the confetti plays before the shop's page opens. */
 export const purchaseDelayMs = 500;
 
-
 export function BookDetailPage({ bookId }: { bookId: string }) {
   const entry = bookDetailProvider(bookId);
   const store = useStore();
