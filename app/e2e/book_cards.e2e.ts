@@ -292,7 +292,8 @@ describe('the deck of a book', () => {
     }
     await bounded();
     const after = await heap();
-    expect(after - before).toBeLessThan(8 * 1024 * 1024);
+    // About 0.7 MB more after these walks; the whole deck held at once took several times this.
+    expect(after - before).toBeLessThan(3 * 1024 * 1024);
     // Only the pages near the places visited were asked for, not the thousands between them.
     expect(asked.length).toBeLessThan(60);
   });
