@@ -5,6 +5,7 @@ import type { App } from '../app_types.js';
 import { findBook, findBookCards, searchBooks } from '../db/repositories/catalogue_repository.js';
 import { commonErrors, ok, okEnvelope } from '../http/envelope.js';
 import { notFound } from '../http/errors.js';
+import { bookAnswer, catalogueAnswer } from '../http/public_answer_policies.js';
 import {
   bookSchema,
   bookWithCardsSchema,
@@ -23,6 +24,7 @@ export function bookRoutes(app: App): void {
   app.get(
     '/api/books',
     {
+      config: { publicAnswer: catalogueAnswer },
       schema: {
         summary: 'Catalogue search by title or author (any substring); featured books first',
         querystring: z.object({
@@ -39,6 +41,7 @@ export function bookRoutes(app: App): void {
   app.get(
     '/api/books/:bookId',
     {
+      config: { publicAnswer: bookAnswer },
       schema: {
         summary: `One book with its cards (the first ${EMBEDDED_CARD_LIMIT} in book order; cardCount counts all)`,
         params,
@@ -56,6 +59,7 @@ export function bookRoutes(app: App): void {
   app.get(
     '/api/books/:bookId/cards',
     {
+      config: { publicAnswer: bookAnswer },
       schema: {
         summary: 'A book and all of its cards in book order',
         params,
