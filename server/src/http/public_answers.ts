@@ -39,8 +39,12 @@ declare module 'fastify' {
 /** Most answers are a few kilobytes; the byte bound is the one that counts for decks. */
 const MAX_ENTRIES = 20_000;
 
-/** A version no database holds: an answer carrying it is built again on its next request. */
-const UNREAD = -1;
+/**
+ * Taken for a source the answer names only once built (its version was not read first).
+ * Versions only rise, so the answer is served again only while that source was never changed:
+ * then it cannot be older than the source. Otherwise it is built again, its sources known.
+ */
+const NEVER_RAISED = 0;
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const ENCODINGS: AnswerEncoding[] = ['br', 'gzip'];
@@ -142,7 +146,7 @@ export function keepPublicAnswers(app: App, limits: { maxBytes: number }): void 
       if (!build || reply.statusCode !== 200 || typeof payload !== 'string') return payload;
       builds.delete(request);
       const versions = new Map(build.versions);
-      for (const name of build.builtFrom) if (!versions.has(name)) versions.set(name, UNREAD);
+      for (const name of build.builtFrom) if (!versions.has(name)) versions.set(name, NEVER_RAISED);
       const answer = store.keep(build.key, payload, versions, build.holdsUntil);
       return represent(request, reply, build.key, answer, policy);
     };
