@@ -27,7 +27,7 @@ import { requireUser } from '../http/session.js';
 
 export const TITLE_MAX_CHARACTERS = 60;
 
-const summarySchema = z.object({
+export const summarySchema = z.object({
   id: z.string(),
   title: z.string(),
   description: z.string().optional(),

@@ -27,7 +27,7 @@ import { rankingAnswer } from '../http/public_answer_policies.js';
 const limit = z.coerce.number().int().min(1).max(LEADERBOARD_SIZE).default(20);
 const rankingQuery = z.object({ period: z.enum(LEADERBOARD_PERIODS).default('week'), limit });
 
-const bookMetadata = z.object({
+export const bookMetadata = z.object({
   title: z.string(),
   author: z.string(),
   coverImageUrl: z.string(),
@@ -41,7 +41,7 @@ const cardMetadata = z.object({
   imageUrl: z.string(),
 });
 
-const ranking = <T extends z.ZodType>(metadata: T) =>
+export const ranking = <T extends z.ZodType>(metadata: T) =>
   okEnvelope(
     z.object({
       period: z.enum(LEADERBOARD_PERIODS),
