@@ -41,11 +41,12 @@ describeEachDialect('public answers kept built', (dialect) => {
   // Every statement the app runs, to show what a kept answer costs.
   const statements: string[] = [];
   const counter: KyselyPlugin = {
-    transformQuery(args) {
+    transformQuery: (args) => args.node,
+    // Called for every statement run, compiled beforehand or not.
+    transformResult: async (args) => {
       statements.push(args.queryId.queryId);
-      return args.node;
+      return args.result;
     },
-    transformResult: async (args) => args.result,
   };
   beforeAll(async () => {
     ctx = await buildTestApp(dialect, { env: { LOCAL_SIGN_IN: '1' }, plugins: [counter] });
