@@ -8,7 +8,6 @@ import swagger from '@fastify/swagger';
 import Fastify, { type FastifyServerOptions } from 'fastify';
 import {
   jsonSchemaTransform,
-  serializerCompiler,
   validatorCompiler,
   type ZodTypeProvider,
 } from 'fastify-type-provider-zod';
@@ -29,11 +28,13 @@ import { espeakEngine } from './domain/tts/espeak_engine.js';
 import { createRecordingStore } from './domain/tts/recording_store.js';
 import type { SpeechEngine } from './domain/tts/speech_engine.js';
 import { sendAppPage, serveAppFiles } from './http/app_files.js';
+import { compiledSerializer } from './http/compiled_serializer.js';
 import { compressAnswers } from './http/compression.js';
 import { limitConnectionsPerAddress } from './http/connection_limit.js';
 import { clientErrorHandler, frameworkErrorHandler, installErrorHandling } from './http/errors.js';
 import { type LoadSheddingOptions, shedLoad } from './http/load_shedding.js';
 import { presenter } from './http/presenters.js';
+import { keepPublicAnswers } from './http/public_answers.js';
 import { databaseRateLimitStore } from './http/rate_limit_store.js';
 import { RequestLog } from './http/request_log.js';
 import { installSecurityHeaders } from './http/security_headers.js';
@@ -73,6 +74,11 @@ export interface BuildOptions {
   eventWriter?: EventWriterLimits;
   /** How many card groups a reader and cards a group may hold; tests make them small. */
   cardGroupLimits?: CardGroupLimits;
+  /**
+   * Every answer is checked against its route's zod schema, and its compiled writing against
+   * JSON.stringify, failing the request loudly when either differs (the tests turn it on).
+   */
+  checkAnswers?: boolean;
 }
 
 export const BODY_LIMIT = 512 * 1024;
@@ -126,7 +132,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
     onRefused: (address) => app.log.debug({ address }, 'too many connections: refused'),
   });
   app.setValidatorCompiler(validatorCompiler);
-  app.setSerializerCompiler(serializerCompiler);
+  app.setSerializerCompiler(compiledSerializer({ checkAnswers: options.checkAnswers ?? false }));
   // The app sends its JSON content type on every request, DELETE without a body included: an
   // empty body is no body, not malformed JSON. Fastify's own parser (with its guard against
   // prototype poisoning) reads the rest.
@@ -176,6 +182,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   });
   if (hasApp) await serveAppFiles(app, deps.config.appDistDir);
   await compressAnswers(app);
+  keepPublicAnswers(app, { maxBytes: deps.config.answerCacheMaxBytes });
 
   app.get('/api/openapi.json', { schema: { hide: true } }, async () => app.swagger());
   app.get('/api/health', { schema: { hide: true } }, async () => ({

@@ -72,6 +72,8 @@ export interface Config {
   connectionsPerAddress: number;
   /** The most bytes the recordings may take in the media store; the longest unplayed go first. */
   recordingsMaxBytes: number;
+  /** The most bytes the built public answers kept in memory may take, all their encodings. */
+  answerCacheMaxBytes: number;
   /**
    * How long after a session ends the events recorded under it are still taken (and credited
    * to its reader), in seconds: the app sends what it had queued once its next post leaves.
@@ -301,6 +303,8 @@ const environment = z
     // About 100 000 recordings of a passage (20 kB or so each).
     RECORDINGS_MAX_BYTES: setting(wholeNumberFromOne.default(2 * 1024 ** 3)),
     ENDED_SESSION_EVENTS_GRACE_SECONDS: setting(wholeNumber.default(600)),
+    // A full book's deck is some 5 MB unencoded; this keeps a dozen of them with the rest.
+    ANSWER_CACHE_MAX_BYTES: setting(wholeNumber.default(64 * 1024 ** 2)),
     NODE_ENV: setting(z.string().optional()),
   })
   // The local identity provider signs tokens for any e-mail typed into its page: a production
@@ -391,5 +395,6 @@ export function loadConfig(env: Env = process.env, cwd = env.INIT_CWD ?? process
     connectionsPerAddress: settings.CONNECTIONS_PER_ADDRESS,
     recordingsMaxBytes: settings.RECORDINGS_MAX_BYTES,
     endedSessionEventsGraceSeconds: settings.ENDED_SESSION_EVENTS_GRACE_SECONDS,
+    answerCacheMaxBytes: settings.ANSWER_CACHE_MAX_BYTES,
   };
 }

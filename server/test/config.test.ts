@@ -82,6 +82,7 @@ describe('configuration', () => {
         CONNECTIONS_PER_ADDRESS: '20',
         RECORDINGS_MAX_BYTES: '1000000',
         ENDED_SESSION_EVENTS_GRACE_SECONDS: '0',
+        ANSWER_CACHE_MAX_BYTES: '0',
       },
       '/srv/quillora',
     );
@@ -114,6 +115,7 @@ describe('configuration', () => {
       connectionsPerAddress: 20,
       recordingsMaxBytes: 1_000_000,
       endedSessionEventsGraceSeconds: 0,
+      answerCacheMaxBytes: 0,
     });
   });
 
@@ -174,6 +176,7 @@ describe('configuration', () => {
       shutdownGraceSeconds: 25,
       recordingsMaxBytes: 2 * 1024 ** 3,
       endedSessionEventsGraceSeconds: 600,
+      answerCacheMaxBytes: 64 * 1024 ** 2,
     });
   });
 

@@ -220,6 +220,15 @@ export interface ScheduledJobRunsTable {
   claim_ends_at: ColumnType<number | string, number, number>;
 }
 
+/**
+ * A counter per thing public answers are built from ("catalogue", "booklists", "leaderboard",
+ * "likes:<bookId>"), raised in the transaction that changes it. A missing row is version 0.
+ */
+export interface AnswerVersionsTable {
+  name: string;
+  version: number;
+}
+
 export interface Database {
   books: BooksTable;
   books_search: BooksSearchTable;
@@ -238,6 +247,7 @@ export interface Database {
   booklist_items: BooklistItemsTable;
   booklist_saves: BooklistSavesTable;
   leaderboard_snapshots: LeaderboardSnapshotsTable;
+  answer_versions: AnswerVersionsTable;
   card_groups: CardGroupsTable;
   card_group_cards: CardGroupCardsTable;
   rate_limit_counters: RateLimitCountersTable;

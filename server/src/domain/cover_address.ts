@@ -14,11 +14,22 @@ export interface CoverSubject {
 
 export const COVER_STAMP_PATTERN = /^[0-9a-f]{12}$/;
 
+/** More than the books of the whole catalogue, so a full deck or search never evicts its own. */
+const REMEMBERED_STAMPS = 50_000;
+
+/** Stamps by what they are made of: a changed title or author is another key, so a new stamp. */
+const stamps = new Map<string, string>();
+
+/** A hash per card served cost a tenth of a deck's answer: each book's is made once. */
 export function coverStamp(book: CoverSubject): string {
-  return createHash('sha256')
-    .update(`${COVER_DESIGN}\n${book.title}\n${book.author}`)
-    .digest('hex')
-    .slice(0, 12);
+  const painted = `${COVER_DESIGN}\n${book.title}\n${book.author}`;
+  const known = stamps.get(painted);
+  if (known !== undefined) return known;
+  const stamp = createHash('sha256').update(painted).digest('hex').slice(0, 12);
+  // The oldest remembered goes first; a Map keeps insertion order.
+  if (stamps.size >= REMEMBERED_STAMPS) stamps.delete(stamps.keys().next().value!);
+  stamps.set(painted, stamp);
+  return stamp;
 }
 
 /** The path the catalogue stores for a book whose cover is generated. */

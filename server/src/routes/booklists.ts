@@ -21,12 +21,13 @@ import { coverAddress } from '../domain/cover_address.js';
 import { languageFromHeader } from '../domain/feed_order.js';
 import { commonErrors, ok, okEnvelope } from '../http/envelope.js';
 import { forbidden, notFound } from '../http/errors.js';
+import { guestBooklistsAnswer } from '../http/public_answer_policies.js';
 import { clientText, idParam } from '../http/schemas.js';
 import { requireUser } from '../http/session.js';
 
 export const TITLE_MAX_CHARACTERS = 60;
 
-const summarySchema = z.object({
+export const summarySchema = z.object({
   id: z.string(),
   title: z.string(),
   description: z.string().optional(),
@@ -99,6 +100,7 @@ export function booklistRoutes(app: App): void {
   app.get(
     '/api/booklists',
     {
+      config: { publicAnswer: guestBooklistsAnswer },
       schema: {
         summary: 'Official lists, the reader’s own lists and the lists the reader saved',
         response: {

@@ -6,6 +6,7 @@ import type { CardRecord } from '../db/repositories/catalogue_repository.js';
 import { findBook, findBookCards, searchBooks } from '../db/repositories/catalogue_repository.js';
 import { commonErrors, ok, okEnvelope } from '../http/envelope.js';
 import { notFound } from '../http/errors.js';
+import { bookAnswer, catalogueAnswer } from '../http/public_answer_policies.js';
 import {
   bookSchema,
   clientText,
@@ -33,6 +34,7 @@ export function bookRoutes(app: App): void {
   app.get(
     '/api/books',
     {
+      config: { publicAnswer: catalogueAnswer },
       schema: {
         summary: 'Catalogue search by title or author (any substring); featured books first',
         querystring: z.object({
@@ -49,6 +51,7 @@ export function bookRoutes(app: App): void {
   app.get(
     '/api/books/:bookId',
     {
+      config: { publicAnswer: bookAnswer },
       schema: {
         summary:
           'One book; cardCount counts all its cards, which come in pages from its cards address',
@@ -66,6 +69,7 @@ export function bookRoutes(app: App): void {
   app.get(
     '/api/books/:bookId/cards',
     {
+      config: { publicAnswer: bookAnswer },
       schema: {
         summary:
           'A page of a book’s cards in book order from position `cursor` (0-based); the total is book.cardCount',

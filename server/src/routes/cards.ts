@@ -4,6 +4,7 @@ import type { App } from '../app_types.js';
 import { findCard } from '../db/repositories/catalogue_repository.js';
 import { commonErrors, ok, okEnvelope } from '../http/envelope.js';
 import { notFound } from '../http/errors.js';
+import { cardAnswer } from '../http/public_answer_policies.js';
 import { cardSchema, idParam } from '../http/schemas.js';
 
 export function cardRoutes(app: App): void {
@@ -11,6 +12,7 @@ export function cardRoutes(app: App): void {
   app.get(
     '/api/cards/:cardId',
     {
+      config: { publicAnswer: cardAnswer },
       schema: {
         summary: 'One card with its book fields',
         params: z.object({ cardId: idParam }),

@@ -22,11 +22,12 @@ import {
 } from '../domain/leaderboard.js';
 import type { LeaderboardRefresher } from '../domain/leaderboard_job.js';
 import { commonErrors, ok, okEnvelope } from '../http/envelope.js';
+import { rankingAnswer } from '../http/public_answer_policies.js';
 
 const limit = z.coerce.number().int().min(1).max(LEADERBOARD_SIZE).default(20);
 const rankingQuery = z.object({ period: z.enum(LEADERBOARD_PERIODS).default('week'), limit });
 
-const bookMetadata = z.object({
+export const bookMetadata = z.object({
   title: z.string(),
   author: z.string(),
   coverImageUrl: z.string(),
@@ -40,7 +41,7 @@ const cardMetadata = z.object({
   imageUrl: z.string(),
 });
 
-const ranking = <T extends z.ZodType>(metadata: T) =>
+export const ranking = <T extends z.ZodType>(metadata: T) =>
   okEnvelope(
     z.object({
       period: z.enum(LEADERBOARD_PERIODS),
@@ -112,6 +113,7 @@ export function leaderboardRoutes(app: App, refresher: LeaderboardRefresher): vo
   app.get(
     '/api/leaderboard/books',
     {
+      config: { publicAnswer: rankingAnswer },
       schema: {
         summary: 'Books by how many readers collected them in the period (default this week)',
         querystring: rankingQuery,
@@ -127,6 +129,7 @@ export function leaderboardRoutes(app: App, refresher: LeaderboardRefresher): vo
   app.get(
     '/api/leaderboard/cards',
     {
+      config: { publicAnswer: rankingAnswer },
       schema: {
         summary: 'Cards by how many likes they had in the period (default this week)',
         querystring: rankingQuery,
@@ -154,6 +157,7 @@ export function leaderboardRoutes(app: App, refresher: LeaderboardRefresher): vo
   app.get(
     '/api/leaderboard/books/new',
     {
+      config: { publicAnswer: rankingAnswer },
       schema: {
         summary: 'The newest books of the catalogue, newest first',
         querystring: z.object({ limit }),

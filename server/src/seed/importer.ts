@@ -4,6 +4,11 @@
 import { type Kysely, sql } from 'kysely';
 
 import { byteOrder } from '../db/byte_order.js';
+import {
+  CATALOGUE_VERSION,
+  OFFICIAL_BOOKLISTS_VERSION,
+  raiseVersions,
+} from '../db/repositories/answer_versions_repository.js';
 import { upsertOfficialBooklist } from '../db/repositories/booklists_repository.js';
 import type { Database, NewBook, NewCard } from '../db/schema.js';
 import { cardColorFor, cardImagePath } from '../domain/card_colors.js';
@@ -192,6 +197,7 @@ export async function seedOfficialBooklists(
 ): Promise<void> {
   const wanted = [...new Set(lists.flatMap((l) => l.bookKeys).map(bookIdFor))];
   if (wanted.length === 0) return;
+  await raiseVersions(trx, [OFFICIAL_BOOKLISTS_VERSION]);
   const present = new Set<string>();
   for (let i = 0; i < wanted.length; i += BATCH) {
     const rows = await trx
@@ -235,6 +241,7 @@ export async function importCatalogue(
     }
     await layOutFeed(trx);
     await seedOfficialBooklists(trx, officialLists, now);
+    await raiseVersions(trx, [CATALOGUE_VERSION]);
     return summary;
   });
 }

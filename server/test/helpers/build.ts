@@ -120,8 +120,9 @@ export async function buildTestApp(
       random: seededRandom(42),
     },
     // PGlite runs in this thread, so a loaded machine can hold the loop past the shedding mark
-    // and turn a test's answer into a 503; only the tests of shedding ask for it.
-    { loadShedding: false, ...options.build },
+    // and turn a test's answer into a 503; only the tests of shedding ask for it. Every answer
+    // is checked against its schema.
+    { loadShedding: false, checkAnswers: true, ...options.build },
   );
   await app.ready();
   return {

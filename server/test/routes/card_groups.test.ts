@@ -2,7 +2,6 @@ import { Migrator } from 'kysely/migration';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { migrateToLatest, migrations } from '../../src/db/migrate.js';
-import { importCatalogue } from '../../src/seed/importer.js';
 import {
   buildTestApp,
   describeEachDialect,
@@ -10,6 +9,7 @@ import {
   signIn,
   type TestContext,
 } from '../helpers/build.js';
+import { importUnderEarlierSchema } from '../helpers/earlier_schema_import.js';
 import { fixtureCatalogue } from '../helpers/fixture_catalogue.js';
 
 type Auth = { authorization: string };
@@ -299,7 +299,7 @@ describeEachDialect('card positions written before they were unique', (dialect) 
           ),
       };
       await new Migrator({ db, provider }).migrateToLatest();
-      await importCatalogue(db, fixtureCatalogue, new Date('2026-12-16T09:30:00.000Z'));
+      await importUnderEarlierSchema(db, fixtureCatalogue, new Date('2026-12-16T09:30:00.000Z'));
       const cards = (
         await db.selectFrom('cards').select('id').orderBy('id').limit(4).execute()
       ).map((r) => r.id);

@@ -1,6 +1,10 @@
 import { PNG } from 'pngjs';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 
+import {
+  CATALOGUE_VERSION,
+  raiseVersions,
+} from '../../src/db/repositories/answer_versions_repository.js';
 import { CARD_COLORS } from '../../src/domain/card_colors.js';
 import { bookIdFor } from '../../src/seed/importer.js';
 import { buildTestApp, describeEachDialect, type TestContext } from '../helpers/build.js';
@@ -65,6 +69,8 @@ describeEachDialect('generated images and the API description', (dialect) => {
       .set({ title: 'Emma, a Novel' })
       .where('id', '=', bookIdFor('en-2'))
       .execute();
+    // As every change of the catalogue does, so that answers built before it are built again.
+    await raiseVersions(ctx.database.db, [CATALOGUE_VERSION]);
     const after = await coverPathOf(ctx, 'en-2');
     expect(after).not.toBe(before);
     const newPicture = await ctx.app.inject({ method: 'GET', url: after });

@@ -4,6 +4,7 @@ import { type Kysely, sql } from 'kysely';
 
 import { byteOrder } from '../byte_order.js';
 import type { Database } from '../schema.js';
+import { LEADERBOARD_VERSION, raiseVersions } from './answer_versions_repository.js';
 
 /** One ranked id as a snapshot stores it; ranks are the order. */
 export interface RankedRef {
@@ -117,6 +118,7 @@ export async function writeSnapshots(
         )
         .execute();
     }
+    await raiseVersions(trx, [LEADERBOARD_VERSION]);
   });
 }
 

@@ -5,6 +5,11 @@ import { lockReader } from '../lock_order.js';
 import type { Database } from '../schema.js';
 import { inTransaction } from '../transactions.js';
 import {
+  bookLikesVersion,
+  raiseLikesVersionOfCard,
+  raiseVersions,
+} from './answer_versions_repository.js';
+import {
   type BookRecord,
   type CardRecord,
   findCards,
@@ -51,6 +56,7 @@ export async function like(
       .set((eb) => ({ like_count: eb('like_count', '+', 1) }))
       .where('id', '=', cardId)
       .execute();
+    await raiseVersions(trx, [bookLikesVersion(bookId)]);
     await trx
       .insertInto('collections')
       .values({ user_id: userId, book_id: bookId, created_at: now.toISOString() })
@@ -73,6 +79,7 @@ export async function unlike(db: Kysely<Database>, userId: string, cardId: strin
       .set((eb) => ({ like_count: eb('like_count', '-', 1) }))
       .where('id', '=', cardId)
       .execute();
+    await raiseLikesVersionOfCard(trx, cardId);
   });
 }
 

@@ -7,6 +7,7 @@ import type { VerifiedIdentity } from '../../domain/identity_verifier.js';
 import { newId } from '../../domain/ids.js';
 import { lockCardsLikedBy, lockContainer, lockReader } from '../lock_order.js';
 import type { Database, UserRow } from '../schema.js';
+import { raiseLikesVersionsOfReader } from './answer_versions_repository.js';
 
 export interface UserRecord {
   id: string;
@@ -135,6 +136,7 @@ export const userOwnedDeletions: ((
       .set((eb) => ({ like_count: eb('like_count', '-', 1) }))
       .where('id', 'in', trx.selectFrom('likes').select('card_id').where('user_id', '=', userId))
       .execute();
+    await raiseLikesVersionsOfReader(trx, userId);
   },
   (trx, userId) => trx.deleteFrom('likes').where('user_id', '=', userId).execute(),
   (trx, userId) => trx.deleteFrom('collections').where('user_id', '=', userId).execute(),
