@@ -13,13 +13,13 @@ import type { PublicAnswerPolicy } from './public_answers.js';
 
 const bookIdParam = (request: FastifyRequest) => (request.params as { bookId: string }).bookId;
 
-/** Search pages: the books' texts and order, no counts of readers. */
+/** Search pages and a book's page: the books' texts and order, no counts of readers. */
 export const catalogueAnswer: PublicAnswerPolicy = {
   versions: () => [CATALOGUE_VERSION],
 };
 
-/** A book's page or deck: its texts and its cards' like counts. */
-export const bookAnswer: PublicAnswerPolicy = {
+/** A book's deck page: its texts and its cards' like counts. */
+export const deckAnswer: PublicAnswerPolicy = {
   versions: (request) => [CATALOGUE_VERSION, bookLikesVersion(bookIdParam(request))],
 };
 

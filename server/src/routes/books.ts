@@ -6,7 +6,7 @@ import type { CardRecord } from '../db/repositories/catalogue_repository.js';
 import { findBook, findBookCards, searchBooks } from '../db/repositories/catalogue_repository.js';
 import { commonErrors, ok, okEnvelope } from '../http/envelope.js';
 import { notFound } from '../http/errors.js';
-import { bookAnswer, catalogueAnswer } from '../http/public_answer_policies.js';
+import { catalogueAnswer, deckAnswer } from '../http/public_answer_policies.js';
 import {
   bookSchema,
   clientText,
@@ -51,7 +51,7 @@ export function bookRoutes(app: App): void {
   app.get(
     '/api/books/:bookId',
     {
-      config: { publicAnswer: bookAnswer },
+      config: { publicAnswer: catalogueAnswer },
       schema: {
         summary:
           'One book; cardCount counts all its cards, which come in pages from its cards address',
@@ -69,7 +69,7 @@ export function bookRoutes(app: App): void {
   app.get(
     '/api/books/:bookId/cards',
     {
-      config: { publicAnswer: bookAnswer },
+      config: { publicAnswer: deckAnswer },
       schema: {
         summary:
           'A page of a book’s cards in book order from position `cursor` (0-based); the total is book.cardCount',

@@ -5,7 +5,7 @@ import { z } from 'zod';
 
 import { compiledSerializer } from '../../src/http/compiled_serializer.js';
 import { errorEnvelope, ok, okEnvelope } from '../../src/http/envelope.js';
-import { bookSchema, bookWithCardsSchema, cardSchema } from '../../src/http/schemas.js';
+import { bookSchema, cardSchema, deckCardSchema } from '../../src/http/schemas.js';
 import { summarySchema } from '../../src/routes/booklists.js';
 import { bookMetadata, ranking } from '../../src/routes/leaderboard.js';
 
@@ -43,6 +43,13 @@ const write = (schema: z.ZodType) =>
     httpStatus: '200',
   });
 
+const deckPageSchema = z.object({
+  book: bookSchema,
+  cards: z.array(deckCardSchema),
+  nextCursor: z.number().int().nullable(),
+  hasMore: z.boolean(),
+});
+
 describe('answers written by the compiled serializers', () => {
   it.each<[string, z.ZodType, unknown]>([
     ['a card, a null year', okEnvelope(cardSchema), ok(card)],
@@ -53,11 +60,20 @@ describe('answers written by the compiled serializers', () => {
     ],
     ['a book, its nulls', okEnvelope(bookSchema), ok(book)],
     [
-      'a book with its cards',
-      okEnvelope(bookWithCardsSchema),
-      ok({ ...book, specialTag: 2, purchaseUrl: 'https://x.test', cards: [card, card] }),
+      'a deck page with its cards',
+      okEnvelope(deckPageSchema),
+      ok({
+        book: { ...book, specialTag: 2, purchaseUrl: 'https://x.test' },
+        cards: [card, card],
+        nextCursor: 2,
+        hasMore: true,
+      }),
     ],
-    ['a book with no cards', okEnvelope(bookWithCardsSchema), ok({ ...book, cards: [] })],
+    [
+      'the last deck page, empty',
+      okEnvelope(deckPageSchema),
+      ok({ book, cards: [], nextCursor: null, hasMore: false }),
+    ],
     [
       'a list summary, its optional texts absent',
       summarySchema,

@@ -19,7 +19,6 @@ import { fixtureCardId } from '../helpers/community.js';
 const lunyu = bookIdFor('zh-lunyu');
 const firstCard = fixtureCardId('zh-lunyu', '子曰學而時習之', 1);
 const deck = `/api/books/${lunyu}/cards`;
-const bookPage = `/api/books/${lunyu}`;
 const card = `/api/cards/${firstCard}`;
 
 const decoded = (body: Buffer, encoding: string | undefined): string =>
@@ -128,7 +127,7 @@ describeEachDialect('public answers kept built', (dialect) => {
   });
 
   describe('after a change', () => {
-    it.each([card, bookPage, deck])(
+    it.each([card, deck])(
       'shows a like and an unlike at once in %s, under a new ETag',
       async (url) => {
         const reader = await signIn(ctx, `liker-${url.length}@example.org`);
