@@ -17,6 +17,7 @@ import * as m0011 from './migrations/0011_scheduled_job_runs.js';
 import * as m0012 from './migrations/0012_unique_booklist_positions.js';
 import * as m0013 from './migrations/0013_unique_card_group_positions.js';
 import * as m0014 from './migrations/0014_byte_order_book_indexes.js';
+import * as m0015 from './migrations/0015_book_search_grams.js';
 import type { Database } from './schema.js';
 
 export const migrations: Record<string, Migration> = {
@@ -34,6 +35,7 @@ export const migrations: Record<string, Migration> = {
   '0012_unique_booklist_positions': m0012,
   '0013_unique_card_group_positions': m0013,
   '0014_byte_order_book_indexes': m0014,
+  '0015_book_search_grams': m0015,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

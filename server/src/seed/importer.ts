@@ -4,6 +4,7 @@
 import { type Kysely, sql } from 'kysely';
 
 import { byteOrder } from '../db/byte_order.js';
+import { writeBookSearchGrams } from '../db/repositories/book_search_repository.js';
 import { upsertOfficialBooklist } from '../db/repositories/booklists_repository.js';
 import type { Database, NewBook, NewCard } from '../db/schema.js';
 import { cardColorFor, cardImagePath } from '../domain/card_colors.js';
@@ -110,6 +111,7 @@ async function insertBook(trx: Kysely<Database>, source: SourceBook, now: string
     .set({ card_count: Number(total.n) })
     .where('id', '=', id)
     .execute();
+  await writeBookSearchGrams(trx, [id]);
   return cards.length;
 }
 
