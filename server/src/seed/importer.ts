@@ -4,7 +4,10 @@
 import { type Kysely, sql } from 'kysely';
 
 import { byteOrder } from '../db/byte_order.js';
-import { writeBookSearchGrams } from '../db/repositories/book_search_repository.js';
+import {
+  mergeBookSearchIndex,
+  writeBookSearchGrams,
+} from '../db/repositories/book_search_repository.js';
 import { upsertOfficialBooklist } from '../db/repositories/booklists_repository.js';
 import type { Database, NewBook, NewCard } from '../db/schema.js';
 import { cardColorFor, cardImagePath } from '../domain/card_colors.js';
@@ -211,6 +214,7 @@ export async function importCatalogue(
       summary.cards += await insertBook(trx, source, importStamp(now, summary.books));
       summary.books += 1;
     }
+    await mergeBookSearchIndex(trx);
     await layOutFeed(trx);
     await seedOfficialBooklists(trx, officialLists, now);
     return summary;

@@ -3,7 +3,7 @@ import { Migrator } from 'kysely/migration';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { byteOrder } from '../../src/db/byte_order.js';
-import type { OpenDatabase } from '../../src/db/database.js';
+import { type OpenDatabase, openSqlite } from '../../src/db/database.js';
 import { migrateToLatest, migrations } from '../../src/db/migrate.js';
 import {
   type BookSearch,
@@ -17,6 +17,7 @@ import type { SourceBook } from '../../src/seed/catalogue_source.js';
 import { bookIdFor, importCatalogue } from '../../src/seed/importer.js';
 import { describeEachDialect, openTestDatabase } from '../helpers/build.js';
 import { fixtureCatalogue } from '../helpers/fixture_catalogue.js';
+import { selectedDialects } from '../helpers/test_dialects.js';
 
 const now = new Date('2026-12-16T09:30:00.000Z');
 
@@ -45,6 +46,7 @@ const oddBooks = [
   book('odd-emoji', 'Cats 🐈🐈‍⬛ and 📚', 'Emoji 😀 Writer', 1, 2),
   book('odd-accents', 'Éclair à la CRÈME brûlée', 'Ωmega Σοφία'),
   book('odd-dotted', 'İstanbul Notes', 'Orhan'),
+  book('odd-combining', 'Ki\u0307tap', 'Yazar'),
   book('odd-mixed', '李白 and Friends', 'Ed. 王'),
 ];
 const books: SourceBook[] = [...fixtureCatalogue, ...oddBooks];
@@ -131,8 +133,9 @@ describeEachDialect('catalogue search', (dialect) => {
     ['a capital accented letter only in capitals', 'È', dialect !== 'sqlite'],
     ['a capital Greek letter', 'Ω', dialect !== 'sqlite'],
     ['two Greek letters', 'οφ', true],
-    ['a capital that folds to two characters', 'İ', false],
+    ['a capital that folds to two characters', 'İ', true],
     ['two characters of which one folds to two', 'İs', false],
+    ['two characters of which one folds to two, held', 'İt', true],
     ['a text that holds nothing, one character', 'ж', false],
     ['a text that holds nothing, two characters', 'zq', false],
     ['a text that holds nothing', 'xyzzy', false],
@@ -234,18 +237,18 @@ describeEachDialect('catalogue search', (dialect) => {
     it('reads a range of an index for every text, in display order', async () => {
       // Planner settings belong to one connection, and a server's pool has several: the settings
       // and the plans they shape go through the same one.
-      const [searching, searchingChinese, browsing, oneCharacter, twoCharacters, nothing] =
+      const [searching, searchingChinese, browsing, oneCharacter, twoCharacters, nothing, astral] =
         await database.db.connection().execute(async (db) => {
           // PostgreSQL still reads this many rows whole, rightly; forbidding that shows which
           // index it takes instead.
           if (dialect !== 'sqlite') await sql`set enable_seqscan = off`.execute(db);
           const plans = [];
-          for (const q of ['shakespeare', '李白詩', '', '白', 'vo', 'zq'])
+          for (const q of ['shakespeare', '李白詩', '', '白', 'vo', 'zq', '𠀀𠀁'])
             plans.push(await plan(db, database.dialect, { q, page: 3, size: 10 }));
           if (dialect !== 'sqlite') await sql`reset enable_seqscan`.execute(db);
           return plans;
         });
-      const short = [oneCharacter!, twoCharacters!, nothing!];
+      const short = [oneCharacter!, twoCharacters!, nothing!, astral!];
       if (dialect === 'sqlite') {
         for (const p of [searching!, searchingChinese!]) {
           expect(p).toMatch(/SCAN books_search VIRTUAL TABLE INDEX/);
@@ -272,6 +275,26 @@ describeEachDialect('catalogue search', (dialect) => {
       }
     });
   });
+});
+
+describe.runIf(selectedDialects().includes('sqlite'))('the trigram index after an import', () => {
+  it('is merged into one segment, which a search reads in one go', async () => {
+    const database = openSqlite(':memory:');
+    await migrateToLatest(database.db);
+    // Enough books that their writes fill several segments.
+    const many = Array.from({ length: 3_000 }, (_, i) =>
+      book(`many-${i}`, `Volume ${i} of the collected works`, `Writer ${i % 97}`),
+    );
+    await importCatalogue(database.db, many, now);
+    const segments = await sql<{
+      n: number;
+    }>`select count(distinct segid) as n from books_search_idx`.execute(database.db);
+    expect(segments.rows[0]!.n).toBe(1);
+    expect(await searchBooks(database.db, { q: 'volume 2999 ', page: 1, size: 10 })).toHaveLength(
+      1,
+    );
+    await database.close();
+  }, 60_000);
 });
 
 describeEachDialect('the gram index of a catalogue from before it', (dialect) => {

@@ -139,3 +139,13 @@ export async function writeBookSearchGrams(
   join widths w on p.i + w.n - 1 <= length(t.s)
   where substr(t.s, p.i, w.n) not like '% %'`.execute(db);
 }
+
+/**
+ * Merges SQLite's trigram index into one segment after an import. Writes pile up in segments (the
+ * full corpus leaves ten) and a search reads each of them, which made a search of the full corpus
+ * take twice as long as of a merged index. PostgreSQL's indexes need nothing of the kind.
+ */
+export async function mergeBookSearchIndex(db: Kysely<Database>): Promise<void> {
+  if (!(db.getExecutor().adapter instanceof SqliteAdapter)) return;
+  await sql`insert into books_search (books_search) values ('optimize')`.execute(db);
+}
