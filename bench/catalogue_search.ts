@@ -3,15 +3,12 @@
 // same searches on both and prints the ratio of their median times, with the plan of each kind of
 // search on the full corpus. Every search is one range of an index, so the ratio should stay near
 // 1 however many books the catalogue holds (the target: at most 1.2).
-import { CompiledQuery, type Kysely } from 'kysely';
-
 import { type OpenDatabase, openPostgres, openSqlite } from '../server/src/db/database.js';
 import { migrateToLatest } from '../server/src/db/migrate.js';
 import {
   searchBooks,
   searchBooksQuery,
 } from '../server/src/db/repositories/book_search_repository.js';
-import type { Database } from '../server/src/db/schema.js';
 import { catalogueSources } from '../server/src/seed/catalogue.js';
 import { importCatalogue } from '../server/src/seed/importer.js';
 import {
@@ -36,7 +33,7 @@ const searches = [
 const runs = 400;
 const target = 1.2;
 
-async function medianMs(db: Kysely<Database>, q: string): Promise<number> {
+async function medianMs(db: OpenDatabase['db'], q: string): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < runs + 50; i++) {
     const started = performance.now();
@@ -50,9 +47,10 @@ async function medianMs(db: Kysely<Database>, q: string): Promise<number> {
 async function plan(database: OpenDatabase, q: string): Promise<string> {
   const query = searchBooksQuery(database.db, { q, page: 1, size: 10 })!.compile();
   const explain = database.dialect === 'sqlite' ? 'explain query plan ' : 'explain ';
-  const result = await database.db.executeQuery<Record<string, unknown>>(
-    CompiledQuery.raw(explain + query.sql, [...query.parameters]),
-  );
+  const result = await database.db.executeQuery<Record<string, unknown>>({
+    ...query,
+    sql: explain + query.sql,
+  });
   return result.rows.map((r) => `      ${String(r.detail ?? r['QUERY PLAN'])}`).join('\n');
 }
 

@@ -3,7 +3,7 @@ import { Migrator } from 'kysely/migration';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { byteOrder } from '../../src/db/byte_order.js';
-import { type OpenDatabase, openSqlite } from '../../src/db/database.js';
+import type { OpenDatabase } from '../../src/db/database.js';
 import { migrateToLatest, migrations } from '../../src/db/migrate.js';
 import {
   type BookSearch,
@@ -17,7 +17,6 @@ import type { SourceBook } from '../../src/seed/catalogue_source.js';
 import { bookIdFor, importCatalogue } from '../../src/seed/importer.js';
 import { describeEachDialect, openTestDatabase } from '../helpers/build.js';
 import { fixtureCatalogue } from '../helpers/fixture_catalogue.js';
-import { selectedDialects } from '../helpers/test_dialects.js';
 
 const now = new Date('2026-12-16T09:30:00.000Z');
 
@@ -270,6 +269,7 @@ describeEachDialect('catalogue search', (dialect) => {
         for (const p of short) {
           expect(p).toMatch(/Index (Only )?Scan using book_search_grams_display_idx on/);
           expect(p).toMatch(/Index Cond: \(gram = /);
+          expect(p).toMatch(/Index Scan using books_pkey on books/);
         }
         for (const p of [browsing!, ...short]) expect(p).not.toMatch(/Sort/);
       }
@@ -277,24 +277,49 @@ describeEachDialect('catalogue search', (dialect) => {
   });
 });
 
-describe.runIf(selectedDialects().includes('sqlite'))('the trigram index after an import', () => {
-  it('is merged into one segment, which a search reads in one go', async () => {
-    const database = openSqlite(':memory:');
+describeEachDialect('the trigram indexes after an import', (dialect) => {
+  let database: OpenDatabase;
+  beforeAll(async () => {
+    database = await openTestDatabase(dialect);
     await migrateToLatest(database.db);
-    // Enough books that their writes fill several segments.
-    const many = Array.from({ length: 3_000 }, (_, i) =>
-      book(`many-${i}`, `Volume ${i} of the collected works`, `Writer ${i % 97}`),
-    );
-    await importCatalogue(database.db, many, now);
-    const segments = await sql<{
-      n: number;
-    }>`select count(distinct segid) as n from books_search_idx`.execute(database.db);
-    expect(segments.rows[0]!.n).toBe(1);
-    expect(await searchBooks(database.db, { q: 'volume 2999 ', page: 1, size: 10 })).toHaveLength(
-      1,
-    );
-    await database.close();
-  }, 60_000);
+  });
+  afterAll(() => database.close());
+
+  it.runIf(dialect === 'sqlite')(
+    'are merged into one segment, which a search reads in one go',
+    async () => {
+      // Enough books that their writes fill several segments.
+      const many = Array.from({ length: 3_000 }, (_, i) =>
+        book(`many-${i}`, `Volume ${i} of the collected works`, `Writer ${i % 97}`),
+      );
+      await importCatalogue(database.db, many, now);
+      const segments = await sql<{
+        n: number;
+      }>`select count(distinct segid) as n from books_search_idx`.execute(database.db);
+      expect(segments.rows[0]!.n).toBe(1);
+      expect(await searchBooks(database.db, { q: 'volume 2999 ', page: 1, size: 10 })).toHaveLength(
+        1,
+      );
+    },
+    60_000,
+  );
+
+  it.runIf(dialect !== 'sqlite')(
+    'hold no pending entries, which a search would read whole',
+    async () => {
+      await importCatalogue(database.db, books, now);
+      for (const index of ['books_title_trgm_idx', 'books_author_trgm_idx']) {
+        // The pages it moves out of the pending list: none are left there.
+        const cleaned = await sql<{
+          pages: number | string;
+        }>`select gin_clean_pending_list(${index}::regclass) as pages`.execute(database.db);
+        expect(Number(cleaned.rows[0]!.pages), index).toBe(0);
+      }
+      expect(await searchBooks(database.db, { q: 'shakespeare', page: 1, size: 10 })).toHaveLength(
+        1,
+      );
+    },
+  );
 });
 
 describeEachDialect('the gram index of a catalogue from before it', (dialect) => {

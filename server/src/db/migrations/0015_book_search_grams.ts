@@ -7,8 +7,9 @@ import { type Kysely, sql, SqliteAdapter } from 'kysely';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
   const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
-  // The display order: featured first, then the larger books, then ids in byte order.
-  const displayOrder = sql`gram, special_tag desc, card_count desc, book_id`;
+  // The display order: featured first, then the larger books, then ids in byte order (on
+  // PostgreSQL whatever the database's collation, as the other book orders hold it; the column
+  // keeps the collation of the books' ids, so that a book is found by its own key).
   if (sqlite) {
     // The rows live in the display-order index itself: a table without rowid.
     await sql`create table book_search_grams (
@@ -16,19 +17,20 @@ export async function up(db: Kysely<any>): Promise<void> {
       special_tag integer not null,
       card_count integer not null,
       book_id text not null references books (id) on delete cascade,
-      primary key (${displayOrder})
+      primary key (gram, special_tag desc, card_count desc, book_id)
     ) without rowid`.execute(db);
   } else {
-    // Byte order for the ids whatever the database's collation, as the other book orders hold
-    // it; a gram is only ever compared for equality, which bytes serve fastest.
+    // A gram is only ever compared for equality, which bytes serve fastest.
     await sql`create table book_search_grams (
       gram text collate "C" not null,
       special_tag integer not null,
       card_count integer not null,
-      book_id text collate "C" not null references books (id) on delete cascade
+      book_id text not null references books (id) on delete cascade
     )`.execute(db);
     await sql`create unique index book_search_grams_display_idx
-      on book_search_grams (${displayOrder})`.execute(db);
+      on book_search_grams (gram, special_tag desc, card_count desc, book_id collate "C")`.execute(
+      db,
+    );
   }
   // A book's rows are rewritten whenever the book changes.
   await sql`create index book_search_grams_book_idx on book_search_grams (book_id)`.execute(db);

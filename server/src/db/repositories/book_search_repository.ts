@@ -141,11 +141,17 @@ export async function writeBookSearchGrams(
 }
 
 /**
- * Merges SQLite's trigram index into one segment after an import. Writes pile up in segments (the
- * full corpus leaves ten) and a search reads each of them, which made a search of the full corpus
- * take twice as long as of a merged index. PostgreSQL's indexes need nothing of the kind.
+ * Merges the trigram indexes after an import, which writes them piece by piece: SQLite's FTS5
+ * table keeps each flush as a segment that every search then reads (the full corpus leaves ten,
+ * and a search took twice as long as of one), and a PostgreSQL GIN index keeps new entries in a
+ * pending list that every search reads whole until a vacuum comes by (after the full corpus a
+ * search took 6 ms instead of 0.2).
  */
 export async function mergeBookSearchIndex(db: Kysely<Database>): Promise<void> {
-  if (!(db.getExecutor().adapter instanceof SqliteAdapter)) return;
-  await sql`insert into books_search (books_search) values ('optimize')`.execute(db);
+  if (db.getExecutor().adapter instanceof SqliteAdapter) {
+    await sql`insert into books_search (books_search) values ('optimize')`.execute(db);
+    return;
+  }
+  await sql`select gin_clean_pending_list('books_title_trgm_idx'),
+    gin_clean_pending_list('books_author_trgm_idx')`.execute(db);
 }
