@@ -21,7 +21,8 @@ describeEachDialect('unique places of the books in a list', (dialect) => {
       db: database.db,
       provider: { getMigrations: async () => migrations },
     });
-    expect((await migrator.migrateTo('0011_scheduled_job_runs')).error).toBeUndefined();
+    // The importer writes today's tables: import first, then go back before the unique places.
+    expect((await migrator.migrateToLatest()).error).toBeUndefined();
     await importCatalogue(database.db, fixtureCatalogue, new Date('2026-12-16T09:30:00Z'), [
       {
         key: listKey,
@@ -30,6 +31,7 @@ describeEachDialect('unique places of the books in a list', (dialect) => {
         bookKeys: ['en-2', 'en-0', 'en-1', 'zh-lunyu'],
       },
     ]);
+    expect((await migrator.migrateTo('0011_scheduled_job_runs')).error).toBeUndefined();
     const listId = booklistIdFor(listKey);
     // Two adds at once could once take the same place.
     await database.db

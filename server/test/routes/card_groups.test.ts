@@ -290,16 +290,11 @@ describeEachDialect('card positions written before they were unique', (dialect) 
     const database = await openTestDatabase(dialect);
     try {
       const { db } = database;
-      const provider = {
-        getMigrations: async () =>
-          Object.fromEntries(
-            Object.entries(migrations).filter(
-              ([name]) => name < '0013_unique_card_group_positions',
-            ),
-          ),
-      };
-      await new Migrator({ db, provider }).migrateToLatest();
+      // The importer writes today's tables: import first, then go back before the unique places.
+      await migrateToLatest(db);
       await importCatalogue(db, fixtureCatalogue, new Date('2026-12-16T09:30:00.000Z'));
+      const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+      expect((await migrator.migrateTo('0012_unique_booklist_positions')).error).toBeUndefined();
       const cards = (
         await db.selectFrom('cards').select('id').orderBy('id').limit(4).execute()
       ).map((r) => r.id);
