@@ -33,15 +33,17 @@ const searches = [
 const runs = 400;
 const target = 1.2;
 
-async function medianMs(db: OpenDatabase['db'], q: string): Promise<number> {
-  const times: number[] = [];
+/** Median times of the search on each database, one run on each in turn so that the machine's load weighs on both alike. */
+async function medianMs(dbs: OpenDatabase['db'][], q: string): Promise<number[]> {
+  const times = dbs.map((): number[] => []);
   for (let i = 0; i < runs + 50; i++) {
-    const started = performance.now();
-    await searchBooks(db, { q, page: 1, size: 10 });
-    if (i >= 50) times.push(performance.now() - started);
+    for (const [d, db] of dbs.entries()) {
+      const started = performance.now();
+      await searchBooks(db, { q, page: 1, size: 10 });
+      if (i >= 50) times[d]!.push(performance.now() - started);
+    }
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
+  return times.map((t) => t.sort((x, y) => x - y)[Math.floor(t.length / 2)]!);
 }
 
 async function plan(database: OpenDatabase, q: string): Promise<string> {
@@ -72,9 +74,7 @@ async function compare(name: string, open: () => OpenDatabase | Promise<OpenData
   );
   let worst = 0;
   for (const { kind, q } of searches) {
-    // Interleaved, so that the machine's load weighs on both alike.
-    const a = await medianMs(curated.db, q);
-    const b = await medianMs(full.db, q);
+    const [a, b] = (await medianMs([curated.db, full.db], q)) as [number, number];
     worst = Math.max(worst, b / a);
     console.log(
       `  ${kind.padEnd(18)} ${a.toFixed(3).padStart(6)} ms ${b.toFixed(3).padStart(6)} ms  ${(b / a).toFixed(2)}×`,
