@@ -18,6 +18,7 @@ import * as m0012 from './migrations/0012_unique_booklist_positions.js';
 import * as m0013 from './migrations/0013_unique_card_group_positions.js';
 import * as m0014 from './migrations/0014_byte_order_book_indexes.js';
 import * as m0015 from './migrations/0015_answer_versions.js';
+import * as m0016 from './migrations/0016_book_search_grams.js';
 import type { Database } from './schema.js';
 
 export const migrations: Record<string, Migration> = {
@@ -36,6 +37,7 @@ export const migrations: Record<string, Migration> = {
   '0013_unique_card_group_positions': m0013,
   '0014_byte_order_book_indexes': m0014,
   '0015_answer_versions': m0015,
+  '0016_book_search_grams': m0016,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -140,6 +140,18 @@ export interface BooksSearchTable {
 }
 
 /**
+ * The one- and two-character pieces of each book's title and author (folded by `lower`), each
+ * with the book's display-order key, so a short search is one index range in display order.
+ */
+export interface BookSearchGramsTable {
+  gram: string;
+  /** The book's `special_tag`, 0 for none. */
+  special_tag: number;
+  card_count: number;
+  book_id: string;
+}
+
+/**
  * A booklist. Official lists have no owner and carry their texts in both languages (the plain
  * columns in English, `_zh` in Traditional Chinese); a reader's list has only its title.
  */
@@ -232,6 +244,7 @@ export interface AnswerVersionsTable {
 export interface Database {
   books: BooksTable;
   books_search: BooksSearchTable;
+  book_search_grams: BookSearchGramsTable;
   cards: CardsTable;
   feed_slots: FeedSlotsTable;
   feed_order_sizes: FeedOrderSizesTable;

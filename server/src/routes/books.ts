@@ -2,8 +2,9 @@
 import { z } from 'zod';
 
 import type { App } from '../app_types.js';
+import { searchBooks } from '../db/repositories/book_search_repository.js';
 import type { CardRecord } from '../db/repositories/catalogue_repository.js';
-import { findBook, findBookCards, searchBooks } from '../db/repositories/catalogue_repository.js';
+import { findBook, findBookCards } from '../db/repositories/catalogue_repository.js';
 import { commonErrors, ok, okEnvelope } from '../http/envelope.js';
 import { notFound } from '../http/errors.js';
 import { catalogueAnswer, deckAnswer } from '../http/public_answer_policies.js';

@@ -9,6 +9,10 @@ import {
   OFFICIAL_BOOKLISTS_VERSION,
   raiseVersions,
 } from '../db/repositories/answer_versions_repository.js';
+import {
+  mergeBookSearchIndex,
+  writeBookSearchGrams,
+} from '../db/repositories/book_search_repository.js';
 import { upsertOfficialBooklist } from '../db/repositories/booklists_repository.js';
 import type { Database, NewBook, NewCard } from '../db/schema.js';
 import { cardColorFor, cardImagePath } from '../domain/card_colors.js';
@@ -139,6 +143,7 @@ async function insertBook(trx: Kysely<Database>, source: SourceBook, now: string
     .set({ card_count: Number(total.n) })
     .where('id', '=', id)
     .execute();
+  await writeBookSearchGrams(trx, [id]);
   return cards.length;
 }
 
@@ -239,6 +244,7 @@ export async function importCatalogue(
       summary.cards += await insertBook(trx, source, importStamp(now, summary.books));
       summary.books += 1;
     }
+    await mergeBookSearchIndex(trx);
     await layOutFeed(trx);
     await seedOfficialBooklists(trx, officialLists, now);
     await raiseVersions(trx, [CATALOGUE_VERSION]);

@@ -3,9 +3,8 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 
 import { migrations } from '../../src/db/migrate.js';
 import { booklistBooks } from '../../src/db/repositories/booklists_repository.js';
-import { bookIdFor, booklistIdFor } from '../../src/seed/importer.js';
+import { bookIdFor, booklistIdFor, importCatalogue } from '../../src/seed/importer.js';
 import { describeEachDialect, openTestDatabase, type TestDatabase } from '../helpers/build.js';
-import { importUnderEarlierSchema } from '../helpers/earlier_schema_import.js';
 import { fixtureCatalogue } from '../helpers/fixture_catalogue.js';
 
 const listKey = 'tied';
@@ -22,20 +21,17 @@ describeEachDialect('unique places of the books in a list', (dialect) => {
       db: database.db,
       provider: { getMigrations: async () => migrations },
     });
+    // The importer writes today's tables: import first, then go back before the unique places.
+    expect((await migrator.migrateToLatest()).error).toBeUndefined();
+    await importCatalogue(database.db, fixtureCatalogue, new Date('2026-12-16T09:30:00Z'), [
+      {
+        key: listKey,
+        title: { en: 'Tied', zh: '並列' },
+        description: { en: '', zh: '' },
+        bookKeys: ['en-2', 'en-0', 'en-1', 'zh-lunyu'],
+      },
+    ]);
     expect((await migrator.migrateTo('0011_scheduled_job_runs')).error).toBeUndefined();
-    await importUnderEarlierSchema(
-      database.db,
-      fixtureCatalogue,
-      new Date('2026-12-16T09:30:00Z'),
-      [
-        {
-          key: listKey,
-          title: { en: 'Tied', zh: '並列' },
-          description: { en: '', zh: '' },
-          bookKeys: ['en-2', 'en-0', 'en-1', 'zh-lunyu'],
-        },
-      ],
-    );
     const listId = booklistIdFor(listKey);
     // Two adds at once could once take the same place.
     await database.db

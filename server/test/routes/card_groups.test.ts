@@ -2,6 +2,7 @@ import { Migrator } from 'kysely/migration';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { migrateToLatest, migrations } from '../../src/db/migrate.js';
+import { importCatalogue } from '../../src/seed/importer.js';
 import {
   buildTestApp,
   describeEachDialect,
@@ -9,7 +10,6 @@ import {
   signIn,
   type TestContext,
 } from '../helpers/build.js';
-import { importUnderEarlierSchema } from '../helpers/earlier_schema_import.js';
 import { fixtureCatalogue } from '../helpers/fixture_catalogue.js';
 
 type Auth = { authorization: string };
@@ -290,16 +290,11 @@ describeEachDialect('card positions written before they were unique', (dialect) 
     const database = await openTestDatabase(dialect);
     try {
       const { db } = database;
-      const provider = {
-        getMigrations: async () =>
-          Object.fromEntries(
-            Object.entries(migrations).filter(
-              ([name]) => name < '0013_unique_card_group_positions',
-            ),
-          ),
-      };
-      await new Migrator({ db, provider }).migrateToLatest();
-      await importUnderEarlierSchema(db, fixtureCatalogue, new Date('2026-12-16T09:30:00.000Z'));
+      // The importer writes today's tables: import first, then go back before the unique places.
+      await migrateToLatest(db);
+      await importCatalogue(db, fixtureCatalogue, new Date('2026-12-16T09:30:00.000Z'));
+      const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+      expect((await migrator.migrateTo('0012_unique_booklist_positions')).error).toBeUndefined();
       const cards = (
         await db.selectFrom('cards').select('id').orderBy('id').limit(4).execute()
       ).map((r) => r.id);

@@ -7,7 +7,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 
 import { type OpenDatabase, openPostgres } from '../../src/db/database.js';
-import { countBooks, searchBooks } from '../../src/db/repositories/catalogue_repository.js';
+import { searchBooks } from '../../src/db/repositories/book_search_repository.js';
+import { countBooks } from '../../src/db/repositories/catalogue_repository.js';
 import { readSnapshot } from '../../src/db/repositories/leaderboard_repository.js';
 import { refreshLeaderboards } from '../../src/domain/leaderboard.js';
 import { createDatabase, dropDatabase } from '../helpers/postgres_cluster.js';

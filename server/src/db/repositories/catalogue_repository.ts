@@ -1,7 +1,6 @@
-// Reads of the catalogue: books, cards and the search over titles and authors.
-import { type ExpressionBuilder, type Kysely, sql, type SqlBool, SqliteAdapter } from 'kysely';
+// Reads of the catalogue: books and cards (the search has its own repository).
+import type { Kysely } from 'kysely';
 
-import { byteOrder } from '../byte_order.js';
 import type { BookRow, Database } from '../schema.js';
 
 export interface CardRecord {
@@ -134,66 +133,6 @@ export async function findBookCards(
     })),
     hasMore: rows.length > page.size,
   };
-}
-
-/** `%`, `_` and `\` in the user's text match themselves, not as wildcards. */
-function likePattern(text: string): string {
-  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
-/** A trigram index can only narrow a search for text of at least three characters. */
-const TRIGRAM = 3;
-
-/**
- * Books whose title or author holds the text (any substring, ignoring case), featured books
- * first. Long enough texts are looked up in the trigram index of each dialect (SQLite's FTS5
- * table, PostgreSQL's pg_trgm indexes); shorter ones, and browsing, walk the display-order index
- * and stop at the end of the page, as short texts match most of the catalogue anyway.
- */
-export async function searchBooks(db: Kysely<Database>, query: BookSearch): Promise<BookRecord[]> {
-  return (await searchBooksQuery(db, query).execute()).map(toBookRecord);
-}
-
-export interface BookSearch {
-  q: string;
-  page: number;
-  size: number;
-}
-
-/** The query of `searchBooks`, apart so that its plan can be read. */
-export function searchBooksQuery(db: Kysely<Database>, query: BookSearch) {
-  const q = query.q.trim();
-  const pattern = likePattern(q);
-  const substring = (column: 'books.title' | 'books.author') =>
-    sql<SqlBool>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`;
-  const matchesLike = (eb: ExpressionBuilder<Database, 'books'>) =>
-    eb.or([substring('books.title'), substring('books.author')]);
-
-  const sqliteIndexed =
-    [...q].length >= TRIGRAM && db.getExecutor().adapter instanceof SqliteAdapter;
-  const select = sqliteIndexed
-    ? db
-        .selectFrom('books_search')
-        // CROSS JOIN fixes the order: the index finds the matches, then each book is read by id.
-        .crossJoin('books')
-        .selectAll('books')
-        .whereRef('books.id', '=', 'books_search.book_id')
-        .where(sql<SqlBool>`books_search match ${`"${q.replaceAll('"', '""')}"`}`)
-        // The trigram match folds case beyond ASCII; LIKE keeps the answers as they always were.
-        .where(matchesLike)
-    : db
-        .selectFrom('books')
-        .selectAll('books')
-        .$if(q !== '', (s) => s.where(matchesLike));
-  return (
-    select
-      .orderBy(sql`coalesce(special_tag, 0)`, 'desc')
-      .orderBy('card_count', 'desc')
-      // Byte order on every database, as the display-order index holds it.
-      .orderBy(byteOrder(db, sql.ref<string>('books.id')))
-      .limit(query.size)
-      .offset((query.page - 1) * query.size)
-  );
 }
 
 export async function countBooks(db: Kysely<Database>): Promise<number> {
