@@ -23,11 +23,14 @@ export interface SlotQuery {
   tagsNotIn?: string[];
 }
 
-/** Up to `limit` rows of the range in slot order. */
+/**
+ * For each query, up to `limit` rows of its range in slot order: all the ranges a step of the walk
+ * needs are asked for at once, so a page costs one read of the store rather than one per range.
+ */
 export type SlotReader = (
-  query: SlotQuery,
+  queries: readonly SlotQuery[],
   limit: number,
-) => Promise<{ slot: number; cardId: string }[]>;
+) => Promise<{ slot: number; cardId: string }[][]>;
 
 export interface FeedPageIds {
   cardIds: string[];
@@ -40,24 +43,30 @@ interface StreamCard {
   cardId: string;
 }
 
-/** The next `limit` cards of one stream of a segment, from rotated position `from`, and whether it ran out. */
-async function readStream(
+/** The ranges that hold one stream of a segment from rotated position `from`, in walk order. */
+function streamQueries(
   segment: FeedSegment,
   from: number,
-  limit: number,
   filter: Pick<SlotQuery, 'tagsIn' | 'tagsNotIn'>,
-  readSlots: SlotReader,
-): Promise<{ cards: StreamCard[]; exhausted: boolean }> {
-  const cards: StreamCard[] = [];
-  for (const range of slotRanges(segment, from)) {
-    if (cards.length >= limit) break;
-    const rows = await readSlots(
-      { perm: segment.perm, language: segment.language, ...range, ...filter },
-      limit - cards.length,
-    );
-    for (const row of rows)
-      cards.push({ position: rotatedPosition(segment, row.slot), cardId: row.cardId });
-  }
+): SlotQuery[] {
+  return slotRanges(segment, from).map((range) => ({
+    perm: segment.perm,
+    language: segment.language,
+    ...range,
+    ...filter,
+  }));
+}
+
+/** The next `limit` cards of one stream, from its ranges' rows, and whether it ran out. */
+function takeStream(
+  segment: FeedSegment,
+  ranges: readonly { slot: number; cardId: string }[][],
+  limit: number,
+): { cards: StreamCard[]; exhausted: boolean } {
+  const cards = ranges
+    .flat()
+    .slice(0, limit)
+    .map((row) => ({ position: rotatedPosition(segment, row.slot), cardId: row.cardId }));
   return { cards, exhausted: cards.length < limit };
 }
 
@@ -80,16 +89,21 @@ export async function readFeedPage(
     const segment = segmentAt(plan, sizes, position.segment);
     const need = limit + 1 - found.length;
     const favoured = segment.favouredTags;
-    const rest = await readStream(
+    const restQueries = streamQueries(
       segment,
       position.rest,
-      need,
       favoured.length > 0 ? { tagsNotIn: favoured } : {},
-      readSlots,
     );
+    const likedQueries =
+      favoured.length > 0 ? streamQueries(segment, position.favoured, { tagsIn: favoured }) : [];
+    const rows =
+      restQueries.length + likedQueries.length > 0
+        ? await readSlots([...restQueries, ...likedQueries], need)
+        : [];
+    const rest = takeStream(segment, rows.slice(0, restQueries.length), need);
     const liked =
       favoured.length > 0
-        ? await readStream(segment, position.favoured, need, { tagsIn: favoured }, readSlots)
+        ? takeStream(segment, rows.slice(restQueries.length), need)
         : { cards: [], exhausted: true };
     // Alternate liked tags and the rest, liked first, while both have cards.
     let l = 0;

@@ -1,12 +1,11 @@
 // Feed sessions and the precomputed slot orders they walk.
-import type { Kysely } from 'kysely';
+import { type Kysely, type Selectable, sql, SqliteAdapter } from 'kysely';
 
 import type { CatalogueLanguage } from '../../domain/catalogue_language.js';
 import type { FeedPlan } from '../../domain/feed_order.js';
 import type { SlotQuery } from '../../domain/feed_pager.js';
-import { keepReaders, readerGone } from '../lock_order.js';
-import type { Database } from '../schema.js';
-import { inTransaction } from '../transactions.js';
+import { readerGone } from '../lock_order.js';
+import type { Database, FeedSessionsTable } from '../schema.js';
 
 export interface FeedSession extends FeedPlan {
   id: string;
@@ -28,40 +27,65 @@ export interface StoredFeedSession extends FeedSession {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+const isSqlite = (db: Kysely<Database>) => db.getExecutor().adapter instanceof SqliteAdapter;
+
 /**
- * Stores a new session. A reader's is written only while the reader exists: it carries tags
- * taken from their likes, which must go with the account.
+ * Stores a new session in one statement. A reader's is written only while the reader exists: it
+ * carries tags taken from their likes, which must go with the account. So its row is selected
+ * from the reader's user row, which PostgreSQL keeps from deletion (a key-share lock, waiting for
+ * a deletion under way) until the row is in; on SQLite the statement is atomic of itself.
  */
 export async function createFeedSession(
   db: Kysely<Database>,
   session: FeedSession,
   createdAt: Date,
 ): Promise<void> {
-  await inTransaction(db, async (trx) => {
-    if (session.userId !== null && !(await keepReaders(trx, [session.userId])).size)
-      throw readerGone();
-    await insertFeedSession(trx, session, createdAt);
-  });
-}
-
-async function insertFeedSession(
-  db: Kysely<Database>,
-  session: FeedSession,
-  createdAt: Date,
-): Promise<void> {
-  await db
+  const at = createdAt.toISOString();
+  const values = {
+    id: session.id,
+    perm: session.perm,
+    languages: JSON.stringify(session.languages),
+    rotation: session.rotation,
+    favoured_tags: JSON.stringify(session.favouredTags),
+    created_at: at,
+    last_used_at: at,
+  };
+  if (session.userId === null) {
+    await db
+      .insertInto('feed_sessions')
+      .values({ ...values, user_id: null })
+      .execute();
+    return;
+  }
+  // Typed casts: PostgreSQL cannot tell the type of a bare parameter in a select list.
+  const reader = db
+    .selectFrom('users')
+    .select([
+      sql<string>`cast(${values.id} as text)`.as('id'),
+      sql<number>`cast(${values.perm} as integer)`.as('perm'),
+      sql<string>`cast(${values.languages} as text)`.as('languages'),
+      sql<number>`cast(${values.rotation} as double precision)`.as('rotation'),
+      sql<string>`cast(${values.favoured_tags} as text)`.as('favoured_tags'),
+      'users.id as user_id',
+      sql<string>`cast(${at} as text)`.as('created_at'),
+      sql<string>`cast(${at} as text)`.as('last_used_at'),
+    ])
+    .where('users.id', '=', session.userId);
+  const written = await db
     .insertInto('feed_sessions')
-    .values({
-      id: session.id,
-      perm: session.perm,
-      languages: JSON.stringify(session.languages),
-      rotation: session.rotation,
-      favoured_tags: JSON.stringify(session.favouredTags),
-      user_id: session.userId,
-      created_at: createdAt.toISOString(),
-      last_used_at: createdAt.toISOString(),
-    })
-    .execute();
+    .columns([
+      'id',
+      'perm',
+      'languages',
+      'rotation',
+      'favoured_tags',
+      'user_id',
+      'created_at',
+      'last_used_at',
+    ])
+    .expression(isSqlite(db) ? reader : reader.forKeyShare())
+    .executeTakeFirst();
+  if (Number(written.numInsertedOrUpdatedRows ?? 0) === 0) throw readerGone();
 }
 
 export async function findFeedSession(
@@ -73,7 +97,10 @@ export async function findFeedSession(
     .selectAll()
     .where('id', '=', id)
     .executeTakeFirst();
-  if (!row) return undefined;
+  return row && toStoredFeedSession(row);
+}
+
+function toStoredFeedSession(row: Selectable<FeedSessionsTable>): StoredFeedSession {
   return {
     id: row.id,
     perm: Number(row.perm),
@@ -83,6 +110,54 @@ export async function findFeedSession(
     userId: row.user_id,
     lastUsedAt: new Date(row.last_used_at ?? row.created_at),
   };
+}
+
+/**
+ * The named session and the order sizes a page of it needs, in one statement: each size row
+ * carries the session's columns (or none when it is unknown). Read afresh every time, so that a
+ * catalogue imported by another server is walked with its own sizes at once.
+ */
+export async function findFeedSessionAndOrderSizes(
+  db: Kysely<Database>,
+  id: string,
+): Promise<{ session: StoredFeedSession | undefined; orderSizes: Map<string, number> }> {
+  const rows = await db
+    .selectFrom('feed_order_sizes')
+    .leftJoin('feed_sessions', (join) => join.on('feed_sessions.id', '=', id))
+    .select([
+      'feed_order_sizes.perm as order_perm',
+      'feed_order_sizes.language as order_language',
+      'feed_order_sizes.size as order_size',
+      'feed_sessions.id',
+      'feed_sessions.perm',
+      'feed_sessions.languages',
+      'feed_sessions.rotation',
+      'feed_sessions.favoured_tags',
+      'feed_sessions.user_id',
+      'feed_sessions.created_at',
+      'feed_sessions.last_used_at',
+    ])
+    .execute();
+  // No sizes at all (an empty catalogue): the session is looked for on its own.
+  if (rows.length === 0) return { session: await findFeedSession(db, id), orderSizes: new Map() };
+  const orderSizes = new Map(
+    rows.map((r) => [`${r.order_perm}:${r.order_language}`, Number(r.order_size)]),
+  );
+  const first = rows[0]!;
+  const session =
+    first.id === null
+      ? undefined
+      : toStoredFeedSession({
+          id: first.id,
+          perm: first.perm!,
+          languages: first.languages!,
+          rotation: first.rotation!,
+          favoured_tags: first.favoured_tags!,
+          user_id: first.user_id,
+          created_at: first.created_at!,
+          last_used_at: first.last_used_at,
+        });
+  return { session, orderSizes };
 }
 
 /**
@@ -127,38 +202,45 @@ export async function loadOrderSizes(db: Kysely<Database>): Promise<Map<string, 
   return new Map(rows.map((r) => [`${r.perm}:${r.language}`, Number(r.size)]));
 }
 
-/** Up to `limit` card ids of one permutation and language in a slot range, in slot order. */
+/**
+ * For each query, up to `limit` card ids of its permutation and language in its slot range, in
+ * slot order, all in one statement: each range (each tag of a tag filter, one range scan on the
+ * tag index, as a single IN would sort them all) is one limited arm of a UNION ALL, numbered so
+ * its rows find their query again.
+ */
 export async function readSlots(
   db: Kysely<Database>,
-  query: SlotQuery,
+  queries: readonly SlotQuery[],
   limit: number,
-): Promise<{ slot: number; cardId: string }[]> {
-  const range = db
-    .selectFrom('feed_slots')
-    .select(['slot', 'card_id'])
-    .where('perm', '=', query.perm)
-    .where('language', '=', query.language)
-    .where('slot', '>=', query.from)
-    .where('slot', '<', query.to)
-    .orderBy('slot')
-    .limit(limit);
-  if (query.tagsIn) {
-    // One range scan per tag on the tag index, merged here: a single IN would sort them all.
-    const perTag = await Promise.all(
-      query.tagsIn.map((tag) => range.where('tag', '=', tag).execute()),
-    );
-    return perTag
-      .flat()
-      .map((r) => ({ slot: Number(r.slot), cardId: r.card_id }))
-      .sort((a, b) => a.slot - b.slot)
-      .slice(0, limit);
-  }
-  const rows = await (
-    query.tagsNotIn && query.tagsNotIn.length > 0
-      ? range.where('tag', 'not in', query.tagsNotIn)
-      : range
-  ).execute();
-  return rows.map((r) => ({ slot: Number(r.slot), cardId: r.card_id }));
+): Promise<{ slot: number; cardId: string }[][]> {
+  const arms: { query: number; tag?: string }[] = queries.flatMap((query, i) =>
+    query.tagsIn ? query.tagsIn.map((tag) => ({ query: i, tag })) : [{ query: i }],
+  );
+  if (arms.length === 0) return queries.map(() => []);
+  const select = (arm: (typeof arms)[number], index: number) => {
+    const query = queries[arm.query]!;
+    let range = db
+      .selectFrom('feed_slots')
+      .select(['slot', 'card_id'])
+      .where('perm', '=', query.perm)
+      .where('language', '=', query.language)
+      .where('slot', '>=', query.from)
+      .where('slot', '<', query.to);
+    if (arm.tag !== undefined) range = range.where('tag', '=', arm.tag);
+    else if (query.tagsNotIn && query.tagsNotIn.length > 0)
+      range = range.where('tag', 'not in', query.tagsNotIn);
+    // Wrapped, so that each arm keeps its own order and limit inside the union.
+    return db
+      .selectFrom(range.orderBy('slot').limit(limit).as(`arm${index}`))
+      .select([sql.lit(index).as('arm'), 'slot', 'card_id']);
+  };
+  const [first, ...more] = arms.map(select);
+  const rows = await more.reduce((union, arm) => union.unionAll(arm), first!).execute();
+  const found = queries.map((): { slot: number; cardId: string }[] => []);
+  for (const row of rows)
+    found[arms[Number(row.arm)]!.query]!.push({ slot: Number(row.slot), cardId: row.card_id });
+  // A union keeps no order of its own; the rows of a tag filter's arms merge into slot order.
+  return found.map((list) => list.sort((a, b) => a.slot - b.slot).slice(0, limit));
 }
 
 /** Card counts per tag of one language. */
