@@ -57,17 +57,44 @@ function streamQueries(
   }));
 }
 
-/** The next `limit` cards of one stream, from its ranges' rows, and whether it ran out. */
-function takeStream(
+/**
+ * The next `limit` cards of each stream (the queries of its ranges, in walk order), and whether it
+ * ran out. Each stream is read whole before any merging. A statement asks for a stream's next
+ * ranges only as far as their slots could fill it: a range of slots holds at most its length of
+ * cards (exactly that many without a tag filter), so a page that lies in one range reads only it,
+ * and only a sparse tag filter needs a second statement.
+ */
+async function readStreams(
   segment: FeedSegment,
-  ranges: readonly { slot: number; cardId: string }[][],
+  streams: readonly SlotQuery[][],
   limit: number,
-): { cards: StreamCard[]; exhausted: boolean } {
-  const cards = ranges
-    .flat()
-    .slice(0, limit)
-    .map((row) => ({ position: rotatedPosition(segment, row.slot), cardId: row.cardId }));
-  return { cards, exhausted: cards.length < limit };
+  readSlots: SlotReader,
+): Promise<{ cards: StreamCard[]; exhausted: boolean }[]> {
+  const found = streams.map((): StreamCard[] => []);
+  const unread = streams.map((queries) => [...queries]);
+  for (;;) {
+    const asked: { stream: number; query: SlotQuery }[] = [];
+    unread.forEach((queries, stream) => {
+      let span = found[stream]!.length;
+      while (span < limit && queries.length > 0) {
+        const query = queries.shift()!;
+        asked.push({ stream, query });
+        span += query.to - query.from;
+      }
+    });
+    if (asked.length === 0) break;
+    const rows = await readSlots(
+      asked.map((a) => a.query),
+      limit,
+    );
+    asked.forEach(({ stream }, i) => {
+      const cards = found[stream]!;
+      for (const row of rows[i]!.slice(0, limit - cards.length))
+        cards.push({ position: rotatedPosition(segment, row.slot), cardId: row.cardId });
+      if (cards.length >= limit) unread[stream] = [];
+    });
+  }
+  return found.map((cards) => ({ cards, exhausted: cards.length < limit }));
 }
 
 export async function readFeedPage(
@@ -96,15 +123,14 @@ export async function readFeedPage(
     );
     const likedQueries =
       favoured.length > 0 ? streamQueries(segment, position.favoured, { tagsIn: favoured }) : [];
-    const rows =
-      restQueries.length + likedQueries.length > 0
-        ? await readSlots([...restQueries, ...likedQueries], need)
-        : [];
-    const rest = takeStream(segment, rows.slice(0, restQueries.length), need);
-    const liked =
-      favoured.length > 0
-        ? takeStream(segment, rows.slice(restQueries.length), need)
-        : { cards: [], exhausted: true };
+    const streams = await readStreams(
+      segment,
+      favoured.length > 0 ? [restQueries, likedQueries] : [restQueries],
+      need,
+      readSlots,
+    );
+    const rest = streams[0]!;
+    const liked = streams[1] ?? { cards: [], exhausted: true };
     // Alternate liked tags and the rest, liked first, while both have cards.
     let l = 0;
     let r = 0;

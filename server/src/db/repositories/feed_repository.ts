@@ -5,6 +5,7 @@ import type { CatalogueLanguage } from '../../domain/catalogue_language.js';
 import type { FeedPlan } from '../../domain/feed_order.js';
 import type { SlotQuery } from '../../domain/feed_pager.js';
 import { readerGone } from '../lock_order.js';
+import { runPrepared } from '../prepared_query.js';
 import type { Database, FeedSessionsTable } from '../schema.js';
 
 export interface FeedSession extends FeedPlan {
@@ -50,54 +51,84 @@ export async function createFeedSession(
     created_at: at,
     last_used_at: at,
   };
+  const columns = [
+    values.id,
+    values.perm,
+    values.languages,
+    values.rotation,
+    values.favoured_tags,
+    session.userId,
+    values.created_at,
+    values.last_used_at,
+  ];
   if (session.userId === null) {
-    await db
-      .insertInto('feed_sessions')
-      .values({ ...values, user_id: null })
-      .execute();
+    await runPrepared(
+      db,
+      'feed session of a guest',
+      (value) =>
+        db.insertInto('feed_sessions').values({
+          id: value(0),
+          perm: value(1),
+          languages: value(2),
+          rotation: value(3),
+          favoured_tags: value(4),
+          user_id: null,
+          created_at: value(6),
+          last_used_at: value(7),
+        }),
+      columns,
+    );
     return;
   }
-  // Typed casts: PostgreSQL cannot tell the type of a bare parameter in a select list.
-  const reader = db
-    .selectFrom('users')
-    .select([
-      sql<string>`cast(${values.id} as text)`.as('id'),
-      sql<number>`cast(${values.perm} as integer)`.as('perm'),
-      sql<string>`cast(${values.languages} as text)`.as('languages'),
-      sql<number>`cast(${values.rotation} as double precision)`.as('rotation'),
-      sql<string>`cast(${values.favoured_tags} as text)`.as('favoured_tags'),
-      'users.id as user_id',
-      sql<string>`cast(${at} as text)`.as('created_at'),
-      sql<string>`cast(${at} as text)`.as('last_used_at'),
-    ])
-    .where('users.id', '=', session.userId);
-  const written = await db
-    .insertInto('feed_sessions')
-    .columns([
-      'id',
-      'perm',
-      'languages',
-      'rotation',
-      'favoured_tags',
-      'user_id',
-      'created_at',
-      'last_used_at',
-    ])
-    .expression(isSqlite(db) ? reader : reader.forKeyShare())
-    .executeTakeFirst();
-  if (Number(written.numInsertedOrUpdatedRows ?? 0) === 0) throw readerGone();
+  const sqlite = isSqlite(db);
+  const written = await runPrepared(
+    db,
+    'feed session of a reader',
+    (value) => {
+      // Typed casts: PostgreSQL cannot tell the type of a bare parameter in a select list.
+      const reader = db
+        .selectFrom('users')
+        .select([
+          sql<string>`cast(${value(0)} as text)`.as('id'),
+          sql<number>`cast(${value(1)} as integer)`.as('perm'),
+          sql<string>`cast(${value(2)} as text)`.as('languages'),
+          sql<number>`cast(${value(3)} as double precision)`.as('rotation'),
+          sql<string>`cast(${value(4)} as text)`.as('favoured_tags'),
+          'users.id as user_id',
+          sql<string>`cast(${value(6)} as text)`.as('created_at'),
+          sql<string>`cast(${value(7)} as text)`.as('last_used_at'),
+        ])
+        .where('users.id', '=', value(5));
+      return db
+        .insertInto('feed_sessions')
+        .columns([
+          'id',
+          'perm',
+          'languages',
+          'rotation',
+          'favoured_tags',
+          'user_id',
+          'created_at',
+          'last_used_at',
+        ])
+        .expression(sqlite ? reader : reader.forKeyShare());
+    },
+    columns,
+  );
+  if (Number(written.numAffectedRows ?? 0) === 0) throw readerGone();
 }
 
 export async function findFeedSession(
   db: Kysely<Database>,
   id: string,
 ): Promise<StoredFeedSession | undefined> {
-  const row = await db
-    .selectFrom('feed_sessions')
-    .selectAll()
-    .where('id', '=', id)
-    .executeTakeFirst();
-  return row && toStoredFeedSession(row);
+  const { rows } = await runPrepared(
+    db,
+    'feed session',
+    (value) => db.selectFrom('feed_sessions').selectAll().where('id', '=', value(0)),
+    [id],
+  );
+  return rows[0] && toStoredFeedSession(rows[0]);
 }
 
 function toStoredFeedSession(row: Selectable<FeedSessionsTable>): StoredFeedSession {
@@ -121,23 +152,28 @@ export async function findFeedSessionAndOrderSizes(
   db: Kysely<Database>,
   id: string,
 ): Promise<{ session: StoredFeedSession | undefined; orderSizes: Map<string, number> }> {
-  const rows = await db
-    .selectFrom('feed_order_sizes')
-    .leftJoin('feed_sessions', (join) => join.on('feed_sessions.id', '=', id))
-    .select([
-      'feed_order_sizes.perm as order_perm',
-      'feed_order_sizes.language as order_language',
-      'feed_order_sizes.size as order_size',
-      'feed_sessions.id',
-      'feed_sessions.perm',
-      'feed_sessions.languages',
-      'feed_sessions.rotation',
-      'feed_sessions.favoured_tags',
-      'feed_sessions.user_id',
-      'feed_sessions.created_at',
-      'feed_sessions.last_used_at',
-    ])
-    .execute();
+  const { rows } = await runPrepared(
+    db,
+    'feed session and order sizes',
+    (value) =>
+      db
+        .selectFrom('feed_order_sizes')
+        .leftJoin('feed_sessions', (join) => join.on('feed_sessions.id', '=', value(0)))
+        .select([
+          'feed_order_sizes.perm as order_perm',
+          'feed_order_sizes.language as order_language',
+          'feed_order_sizes.size as order_size',
+          'feed_sessions.id',
+          'feed_sessions.perm',
+          'feed_sessions.languages',
+          'feed_sessions.rotation',
+          'feed_sessions.favoured_tags',
+          'feed_sessions.user_id',
+          'feed_sessions.created_at',
+          'feed_sessions.last_used_at',
+        ]),
+    [id],
+  );
   // No sizes at all (an empty catalogue): the session is looked for on its own.
   if (rows.length === 0) return { session: await findFeedSession(db, id), orderSizes: new Map() };
   const orderSizes = new Map(
@@ -198,7 +234,12 @@ export async function deleteFeedSessionsUnusedSince(
 
 /** Sizes of every permutation and language, keyed `perm:language`. */
 export async function loadOrderSizes(db: Kysely<Database>): Promise<Map<string, number>> {
-  const rows = await db.selectFrom('feed_order_sizes').selectAll().execute();
+  const { rows } = await runPrepared(
+    db,
+    'feed order sizes',
+    () => db.selectFrom('feed_order_sizes').selectAll(),
+    [],
+  );
   return new Map(rows.map((r) => [`${r.perm}:${r.language}`, Number(r.size)]));
 }
 
@@ -217,25 +258,44 @@ export async function readSlots(
     query.tagsIn ? query.tagsIn.map((tag) => ({ query: i, tag })) : [{ query: i }],
   );
   if (arms.length === 0) return queries.map(() => []);
-  const select = (arm: (typeof arms)[number], index: number) => {
-    const query = queries[arm.query]!;
-    let range = db
-      .selectFrom('feed_slots')
-      .select(['slot', 'card_id'])
-      .where('perm', '=', query.perm)
-      .where('language', '=', query.language)
-      .where('slot', '>=', query.from)
-      .where('slot', '<', query.to);
-    if (arm.tag !== undefined) range = range.where('tag', '=', arm.tag);
-    else if (query.tagsNotIn && query.tagsNotIn.length > 0)
-      range = range.where('tag', 'not in', query.tagsNotIn);
-    // Wrapped, so that each arm keeps its own order and limit inside the union.
-    return db
-      .selectFrom(range.orderBy('slot').limit(limit).as(`arm${index}`))
-      .select([sql.lit(index).as('arm'), 'slot', 'card_id']);
-  };
-  const [first, ...more] = arms.map(select);
-  const rows = await more.reduce((union, arm) => union.unionAll(arm), first!).execute();
+  // The values in the order the placeholders take them; the shape names what changes the text.
+  const values: unknown[] = [limit];
+  const shape = arms.map(({ query, tag }) => {
+    const { perm, language, from, to, tagsNotIn = [] } = queries[query]!;
+    values.push(perm, language, from, to, ...(tag !== undefined ? [tag] : tagsNotIn));
+    return tag !== undefined ? 'tag' : `not ${tagsNotIn.length}`;
+  });
+  const { rows } = await runPrepared(
+    db,
+    `feed slots: ${shape.join(', ')}`,
+    (value) => {
+      let next = 1;
+      const select = (arm: (typeof arms)[number], index: number) => {
+        const notIn = arm.tag === undefined ? (queries[arm.query]!.tagsNotIn ?? []) : [];
+        let range = db
+          .selectFrom('feed_slots')
+          .select(['slot', 'card_id'])
+          .where('perm', '=', value(next++))
+          .where('language', '=', value(next++))
+          .where('slot', '>=', value(next++))
+          .where('slot', '<', value(next++));
+        if (arm.tag !== undefined) range = range.where('tag', '=', value(next++));
+        else if (notIn.length > 0)
+          range = range.where(
+            'tag',
+            'not in',
+            notIn.map(() => value(next++)),
+          );
+        // Wrapped, so that each arm keeps its own order and limit inside the union.
+        return db
+          .selectFrom(range.orderBy('slot').limit(value(0)).as(`arm${index}`))
+          .select([sql.lit(index).as('arm'), 'slot', 'card_id']);
+      };
+      const [first, ...more] = arms.map(select);
+      return more.reduce((union, arm) => union.unionAll(arm), first!);
+    },
+    values,
+  );
   const found = queries.map((): { slot: number; cardId: string }[] => []);
   for (const row of rows)
     found[arms[Number(row.arm)]!.query]!.push({ slot: Number(row.slot), cardId: row.card_id });
