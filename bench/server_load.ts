@@ -132,6 +132,21 @@ async function serverMemory(server: Started): Promise<Memory> {
   });
 }
 
+/**
+ * The memory of a server once its work is done: the lowest of a few readings a second apart, as
+ * answers still being written when the load stops (a deck of 4 MB each) hold memory for a moment
+ * that a leak would hold for good.
+ */
+async function settledMemory(server: Started): Promise<Memory> {
+  let lowest = await serverMemory(server);
+  for (let reading = 1; reading < 3; reading++) {
+    await sleep(1_000);
+    const memory = await serverMemory(server);
+    if (memory.heapUsed < lowest.heapUsed) lowest = memory;
+  }
+  return lowest;
+}
+
 async function json<T>(url: string, init?: RequestInit): Promise<T> {
   const answer = await fetch(url, init);
   if (!answer.ok) throw new Error(`${url} answered ${answer.status}`);
@@ -445,7 +460,7 @@ try {
       connections: 10,
       seconds: 2,
     });
-  const memoryBefore = await Promise.all(catalogues.map((c) => serverMemory(c.server)));
+  const memoryBefore = await Promise.all(catalogues.map((c) => settledMemory(c.server)));
 
   console.log(
     `\nAt ${CONNECTIONS} connections, ${RUNS} runs of ${ROUTE_SECONDS} s per route and catalogue, in rounds:`,
@@ -565,7 +580,7 @@ try {
   console.log(
     `  ${whole(mix.rps)} req/s, p50 ${mix.p50} ms, p90 ${mix.p90} ms, p99 ${mix.p99} ms, max ${mix.max} ms, ${percent(mix.slowShare)} over 20 ms; ${statusText(mix)}`,
   );
-  const memoryAfter = await Promise.all(catalogues.map((c) => serverMemory(c.server)));
+  const memoryAfter = await Promise.all(catalogues.map((c) => settledMemory(c.server)));
   console.log('\nServer memory after gc, before → after the run:');
   catalogues.forEach((c, i) =>
     console.log(
