@@ -42,24 +42,16 @@ export async function createFeedSession(
   createdAt: Date,
 ): Promise<void> {
   const at = createdAt.toISOString();
-  const values = {
-    id: session.id,
-    perm: session.perm,
-    languages: JSON.stringify(session.languages),
-    rotation: session.rotation,
-    favoured_tags: JSON.stringify(session.favouredTags),
-    created_at: at,
-    last_used_at: at,
-  };
-  const columns = [
-    values.id,
-    values.perm,
-    values.languages,
-    values.rotation,
-    values.favoured_tags,
+  // In the order of the placeholders below.
+  const values = [
+    session.id,
+    session.perm,
+    JSON.stringify(session.languages),
+    session.rotation,
+    JSON.stringify(session.favouredTags),
     session.userId,
-    values.created_at,
-    values.last_used_at,
+    at,
+    at,
   ];
   if (session.userId === null) {
     await runPrepared(
@@ -76,7 +68,7 @@ export async function createFeedSession(
           created_at: value(6),
           last_used_at: value(7),
         }),
-      columns,
+      values,
     );
     return;
   }
@@ -113,7 +105,7 @@ export async function createFeedSession(
         ])
         .expression(sqlite ? reader : reader.forKeyShare());
     },
-    columns,
+    values,
   );
   if (Number(written.numAffectedRows ?? 0) === 0) throw readerGone();
 }
