@@ -23,11 +23,14 @@ export interface SlotQuery {
   tagsNotIn?: string[];
 }
 
-/** Up to `limit` rows of the range in slot order. */
+/**
+ * For each query, up to `limit` rows of its range in slot order: all the ranges a step of the walk
+ * needs are asked for at once, so a page costs one read of the store rather than one per range.
+ */
 export type SlotReader = (
-  query: SlotQuery,
+  queries: readonly SlotQuery[],
   limit: number,
-) => Promise<{ slot: number; cardId: string }[]>;
+) => Promise<{ slot: number; cardId: string }[][]>;
 
 export interface FeedPageIds {
   cardIds: string[];
@@ -40,25 +43,58 @@ interface StreamCard {
   cardId: string;
 }
 
-/** The next `limit` cards of one stream of a segment, from rotated position `from`, and whether it ran out. */
-async function readStream(
+/** The ranges that hold one stream of a segment from rotated position `from`, in walk order. */
+function streamQueries(
   segment: FeedSegment,
   from: number,
-  limit: number,
   filter: Pick<SlotQuery, 'tagsIn' | 'tagsNotIn'>,
+): SlotQuery[] {
+  return slotRanges(segment, from).map((range) => ({
+    perm: segment.perm,
+    language: segment.language,
+    ...range,
+    ...filter,
+  }));
+}
+
+/**
+ * The next `limit` cards of each stream (the queries of its ranges, in walk order), and whether it
+ * ran out. Each stream is read whole before any merging. A statement asks for a stream's next
+ * ranges only as far as their slots could fill it: a range of slots holds at most its length of
+ * cards (exactly that many without a tag filter), so a page that lies in one range reads only it,
+ * and only a sparse tag filter needs a second statement.
+ */
+async function readStreams(
+  segment: FeedSegment,
+  streams: readonly SlotQuery[][],
+  limit: number,
   readSlots: SlotReader,
-): Promise<{ cards: StreamCard[]; exhausted: boolean }> {
-  const cards: StreamCard[] = [];
-  for (const range of slotRanges(segment, from)) {
-    if (cards.length >= limit) break;
+): Promise<{ cards: StreamCard[]; exhausted: boolean }[]> {
+  const found = streams.map((): StreamCard[] => []);
+  const unread = streams.map((queries) => [...queries]);
+  for (;;) {
+    const asked: { stream: number; query: SlotQuery }[] = [];
+    unread.forEach((queries, stream) => {
+      let span = found[stream]!.length;
+      while (span < limit && queries.length > 0) {
+        const query = queries.shift()!;
+        asked.push({ stream, query });
+        span += query.to - query.from;
+      }
+    });
+    if (asked.length === 0) break;
     const rows = await readSlots(
-      { perm: segment.perm, language: segment.language, ...range, ...filter },
-      limit - cards.length,
+      asked.map((a) => a.query),
+      limit,
     );
-    for (const row of rows)
-      cards.push({ position: rotatedPosition(segment, row.slot), cardId: row.cardId });
+    asked.forEach(({ stream }, i) => {
+      const cards = found[stream]!;
+      for (const row of rows[i]!.slice(0, limit - cards.length))
+        cards.push({ position: rotatedPosition(segment, row.slot), cardId: row.cardId });
+      if (cards.length >= limit) unread[stream] = [];
+    });
   }
-  return { cards, exhausted: cards.length < limit };
+  return found.map((cards) => ({ cards, exhausted: cards.length < limit }));
 }
 
 export async function readFeedPage(
@@ -80,17 +116,21 @@ export async function readFeedPage(
     const segment = segmentAt(plan, sizes, position.segment);
     const need = limit + 1 - found.length;
     const favoured = segment.favouredTags;
-    const rest = await readStream(
+    const restQueries = streamQueries(
       segment,
       position.rest,
-      need,
       favoured.length > 0 ? { tagsNotIn: favoured } : {},
+    );
+    const likedQueries =
+      favoured.length > 0 ? streamQueries(segment, position.favoured, { tagsIn: favoured }) : [];
+    const streams = await readStreams(
+      segment,
+      favoured.length > 0 ? [restQueries, likedQueries] : [restQueries],
+      need,
       readSlots,
     );
-    const liked =
-      favoured.length > 0
-        ? await readStream(segment, position.favoured, need, { tagsIn: favoured }, readSlots)
-        : { cards: [], exhausted: true };
+    const rest = streams[0]!;
+    const liked = streams[1] ?? { cards: [], exhausted: true };
     // Alternate liked tags and the rest, liked first, while both have cards.
     let l = 0;
     let r = 0;

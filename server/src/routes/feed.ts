@@ -8,7 +8,7 @@ import { findCards } from '../db/repositories/catalogue_repository.js';
 import {
   createFeedSession,
   type FeedSession,
-  findFeedSession,
+  findFeedSessionAndOrderSizes,
   loadOrderSizes,
   loadTagSizes,
   mayUseFeedSession,
@@ -50,13 +50,20 @@ export function feedRoutes(app: App): void {
   const { db, clock, random } = app.deps;
   const limitNewSessions = createRateLimiter(app, RATE_LIMITS.newFeedSessions);
 
-  /** The named session when it exists and the requester may use it. */
+  /**
+   * The named session when it exists and the requester may use it, and the order sizes that any
+   * page needs, read together.
+   */
   async function usableSession(
     request: FastifyRequest,
     id: string | undefined,
-  ): Promise<StoredFeedSession | undefined> {
-    const session = id ? await findFeedSession(db, id) : undefined;
-    return session && mayUseFeedSession(session, request.userId) ? session : undefined;
+  ): Promise<{ session: StoredFeedSession | undefined; orderSizes: Map<string, number> }> {
+    if (!id) return { session: undefined, orderSizes: await loadOrderSizes(db) };
+    const { session, orderSizes } = await findFeedSessionAndOrderSizes(db, id);
+    return {
+      session: session && mayUseFeedSession(session, request.userId) ? session : undefined,
+      orderSizes,
+    };
   }
 
   async function favouredTags(
@@ -88,12 +95,16 @@ export function feedRoutes(app: App): void {
     return session;
   }
 
-  async function page(session: FeedSession, cursor: number, limit: number) {
-    const sizes = await loadOrderSizes(db);
+  async function page(
+    session: FeedSession,
+    sizes: ReadonlyMap<string, number>,
+    cursor: number,
+    limit: number,
+  ) {
     const ids = await readFeedPage(
       session,
       (perm, language) => sizes.get(`${perm}:${language}`) ?? 0,
-      (range, n) => readSlots(db, range, n),
+      (queries, n) => readSlots(db, queries, n),
       cursor,
       limit,
     );
@@ -118,14 +129,14 @@ export function feedRoutes(app: App): void {
     },
     async (request, reply) => {
       const { limit, cursor, session_id } = request.query;
-      const existing = await usableSession(request, session_id);
+      const { session: existing, orderSizes } = await usableSession(request, session_id);
       // A session this server does not know (expired, or another database), or another reader's,
       // starts afresh rather than failing, and the answer names the new session.
       if (existing) {
         await touchFeedSession(db, existing, clock.now());
-        return page(existing, cursor ?? 0, clampLimit(limit));
+        return page(existing, orderSizes, cursor ?? 0, clampLimit(limit));
       }
-      return page(await openSession(request, reply), 0, clampLimit(limit));
+      return page(await openSession(request, reply), orderSizes, 0, clampLimit(limit));
     },
   );
 
@@ -140,8 +151,13 @@ export function feedRoutes(app: App): void {
     },
     async (request, reply) => {
       const { limit, session_id } = request.query;
-      const previous = await usableSession(request, session_id);
-      return page(await openSession(request, reply, previous?.perm), 0, clampLimit(limit));
+      const { session: previous, orderSizes } = await usableSession(request, session_id);
+      return page(
+        await openSession(request, reply, previous?.perm),
+        orderSizes,
+        0,
+        clampLimit(limit),
+      );
     },
   );
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { createFeedSession } from '../../src/db/repositories/feed_repository.js';
 import { bookIdFor, cardIdFor } from '../../src/seed/importer.js';
 import { buildTestApp, describeEachDialect, signIn, type TestContext } from '../helpers/build.js';
 import { fixtureCounts } from '../helpers/fixture_catalogue.js';
@@ -123,6 +124,24 @@ describeEachDialect('feed', (dialect) => {
     const page = await getFeed('/api/feed?limit=3&cursor=40&session_id=unknownSession');
     expect(page.sessionId).not.toBe('unknownSession');
     expect(page.cards).toHaveLength(3);
+  });
+
+  it('writes no session for a reader who is gone, and says the session has ended', async () => {
+    const { db } = ctx.database;
+    const plan = { perm: 0, languages: ['en' as const], rotation: 0, favouredTags: ['poetry'] };
+    await expect(
+      createFeedSession(
+        db,
+        { id: 'gone-reader-feed', userId: 'no-such-reader', ...plan },
+        new Date(),
+      ),
+    ).rejects.toMatchObject({ statusCode: 401 });
+    const written = await db
+      .selectFrom('feed_sessions')
+      .select('id')
+      .where('id', '=', 'gone-reader-feed')
+      .execute();
+    expect(written).toEqual([]);
   });
 
   it('caps the page at 50 cards and names absolute image addresses', async () => {
