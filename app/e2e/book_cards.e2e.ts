@@ -162,7 +162,7 @@ describe('the deck of a book', () => {
 describe('the deck of the full corpus’s largest book', () => {
   let origin: string;
   beforeAll(async () => {
-    // A server of its own that imports the whole corpus for real (about a minute), ready once it
+    // A server of its own that imports the whole corpus for real (20 s to a minute), ready once it
     // listens; stopped after this file.
     const server = await startServer({
       SEED_FULL: '1',
