@@ -1,18 +1,19 @@
 // The deck of a book's cards in the browser, against the real server: opened from a card's counter
 // badge and by its address, swiped left and right with real touches, a short drag that snaps back,
 // a thumbnail that brings its card on top and scrolls the strip, the keys, audio that stops when
-// the top card changes, and a book of the full corpus's size that comes in pages: its counter
-// asks for a card's number, its swipes never wait on a page, and it keeps a bounded number of
-// cards, thumbnails and memory however far the reader goes.
+// the top card changes, and the full corpus's largest book, served in pages by a server of its
+// own that imports the whole corpus: its counter asks for a card's number, its swipes never wait
+// on a page, and it keeps a bounded number of cards, thumbnails and memory however far the reader
+// goes.
 import type { Page } from 'playwright-core';
-import { describe, expect, inject } from 'vitest';
+import { beforeAll, describe, expect, inject } from 'vitest';
 
+import { startServer } from '../test/support/real_server';
+import { builtApp } from './support/built_app';
 import { cardItem, restsAt } from './support/feed';
 import { it } from './support/journey';
 import { screenshot } from './support/screenshots';
 import { TouchScreen } from './support/touch';
-
-const baseUrl = inject('baseUrl');
 
 interface CatalogueBook {
   readonly id: string;
@@ -20,17 +21,20 @@ interface CatalogueBook {
   readonly cardCount: number;
 }
 
-/** The curated book with the most cards, asked of the server itself. */
-async function largestBook(): Promise<CatalogueBook> {
+/** The book with the most cards in the catalogue of the server at `origin`, asked of it. */
+async function largestBook(origin: string): Promise<CatalogueBook> {
   const books: CatalogueBook[] = [];
   for (let page = 1; ; page += 1) {
-    const answer = await fetch(`${baseUrl}/api/books?page=${page}&size=50`);
+    const answer = await fetch(`${origin}/api/books?page=${page}&size=50`);
     const { data } = (await answer.json()) as { data: CatalogueBook[] };
     books.push(...data);
     if (data.length < 50) break;
   }
   return books.reduce((most, book) => (book.cardCount > most.cardCount ? book : most));
 }
+
+/** The text without its white space, as a card's passage and its face's text compare. */
+const squeezed = (text: string) => text.replace(/\s+/g, '');
 
 const deck = (page: Page) => page.getByTestId('book-deck');
 const counter = (page: Page) => page.getByTestId('deck-counter');
@@ -127,7 +131,7 @@ describe('the deck of a book', () => {
           (element) => !element.paused,
         ),
       );
-    const book = await largestBook();
+    const book = await largestBook(inject('baseUrl'));
     await page.goto(`/book/${book.id}/cards`);
     await restsOn(page, 0, book.cardCount);
     const top = deck(page).locator('[data-deck-role="top"]');
@@ -153,52 +157,44 @@ describe('the deck of a book', () => {
       .poll(() => top.getByRole('button', { name: 'Listen', exact: true }).count())
       .toBe(1);
   });
+});
+
+describe('the deck of the full corpus’s largest book', () => {
+  let origin: string;
+  beforeAll(async () => {
+    // A server of its own that imports the whole corpus for real (20 s to a minute), ready once it
+    // listens; stopped after this file.
+    const server = await startServer({
+      SEED_FULL: '1',
+      APP_DIST_DIR: builtApp(),
+      LOCAL_SIGN_IN: '1',
+      // It only serves this deck: no demo readers, and no rankings computed again every two
+      // seconds over the whole corpus.
+      DEMO_COMMUNITY: '0',
+      LEADERBOARD_REFRESH_SECONDS: '86400',
+    });
+    origin = server.baseUrl;
+    return () => server.stop();
+  }, 300_000);
 
   it('goes anywhere in a book of nine thousand cards and keeps to the few near the top', async ({
     page,
   }) => {
-    const book = await largestBook();
-    const answer = (await (await fetch(`${baseUrl}/api/books/${book.id}/cards`)).json()) as {
-      data: { book: CatalogueBook; cards: { id: string; content: string }[] };
-    };
-    // The size of the full corpus's largest book, its pages made from the curated cards again and
-    // again, each answered after the 50 ms of a phone's network.
-    const size = 9249;
-    const pool = answer.data.cards;
+    const book = await largestBook(origin);
+    const size = book.cardCount;
+    expect(size).toBeGreaterThan(9000);
+    // The cursors the deck asks for, each real answer let through after the 50 ms of a phone's
+    // network.
     const asked: number[] = [];
     await page.route(
       (url) => url.pathname === `/api/books/${book.id}/cards`,
       async (route) => {
-        const url = new URL(route.request().url());
-        const cursor = Number(url.searchParams.get('cursor') ?? 0);
-        const count = Math.max(
-          0,
-          Math.min(Number(url.searchParams.get('size') ?? 50), size - cursor),
-        );
-        asked.push(cursor);
-        const cards = Array.from({ length: count }, (_, i) => ({
-          ...pool[(cursor + i) % pool.length]!,
-          id: `big-${cursor + i}`,
-          content: `No. ${cursor + i + 1}: ${pool[(cursor + i) % pool.length]!.content}`,
-          order: cursor + i,
-        }));
-        const hasMore = cursor + count < size;
+        asked.push(Number(new URL(route.request().url()).searchParams.get('cursor') ?? 0));
         await new Promise((resolve) => setTimeout(resolve, 50));
-        await route.fulfill({
-          contentType: 'application/json',
-          body: JSON.stringify({
-            success: true,
-            data: {
-              book: { ...answer.data.book, cardCount: size },
-              cards,
-              hasMore,
-              nextCursor: hasMore ? cursor + count : null,
-            },
-          }),
-        });
+        await route.continue();
       },
     );
-    await page.goto(`/book/${book.id}/cards`);
+    await page.goto(`${origin}/book/${book.id}/cards`);
     await restsOn(page, 0, size);
     const mounted = () =>
       page.evaluate(() => ({
@@ -214,6 +210,15 @@ describe('the deck of a book', () => {
     await bounded();
     const topText = () =>
       deck(page).locator('[data-deck-role="top"] [data-card-face="front"]').first().innerText();
+    /** The top card shows the passage of the card at `position` (from 1), as the server has it. */
+    const showsCard = async (position: number) => {
+      const answer = await fetch(
+        `${origin}/api/books/${book.id}/cards?cursor=${position - 1}&size=1`,
+      );
+      const { data } = (await answer.json()) as { data: { cards: { content: string }[] } };
+      const opening = squeezed(data.cards[0]!.content).slice(0, 24);
+      await expect.poll(async () => squeezed(await topText())).toContain(opening);
+    };
 
     // The counter asks for a number, with the keyboard from the counter and back to it.
     const goTo = page.getByRole('button', { name: /go to a card by its number/ });
@@ -226,7 +231,7 @@ describe('the deck of a book', () => {
     await page.keyboard.press('Enter');
     await restsOn(page, 6002, size);
     await expect.poll(() => goTo.evaluate((b) => b === document.activeElement)).toBe(true);
-    await expect.poll(topText).toContain('No. 6003:');
+    await showsCard(6003);
     // The strip follows: the thumbnail of the top card is in view, filled in.
     const shownThumb = strip(page).getByRole('button', { name: /^Card 6003 of / });
     await expect.poll(() => shownThumb.getAttribute('data-pending')).toBe('false');
@@ -261,7 +266,7 @@ describe('the deck of a book', () => {
     await touch.flick({ from: left, to: right });
     await restsOn(page, 5999, size);
     expect(await deck(page).getByTestId('deck-card-pending').count()).toBe(0);
-    await expect.poll(topText).toContain('No. 6000:');
+    await showsCard(6000);
     await screenshot(page, 'deck-nine-thousand');
 
     // The strip scrolled by hand far from the top card: its thumbnails fill in once it rests.
@@ -270,7 +275,7 @@ describe('the deck of a book', () => {
     await expect.poll(() => farThumb.getAttribute('data-pending')).toBe('false');
     await farThumb.tap();
     await restsOn(page, 3002, size);
-    await expect.poll(topText).toContain('No. 3003:');
+    await showsCard(3003);
 
     // Far and wide: memory stays bounded, as do the cards and thumbnails in the page.
     const cdp = await page.context().newCDPSession(page);
@@ -281,12 +286,12 @@ describe('the deck of a book', () => {
       return metrics.find((m) => m.name === 'JSHeapUsedSize')!.value;
     };
     const before = await heap();
-    for (const position of [9249, 1, 4500, 8000, 2000, 7000, 300, 9000]) {
+    for (const position of [size, 1, 4500, 8000, 2000, 7000, 300, 9000]) {
       await goTo.click();
       await field.fill(String(position));
       await field.press('Enter');
       await restsOn(page, position - 1, size);
-      await expect.poll(topText).toContain(`No. ${position}:`);
+      await showsCard(position);
       await page.keyboard.press('ArrowLeft');
       await restsOn(page, position - 2 < 0 ? 0 : position - 2, size);
     }
@@ -296,5 +301,15 @@ describe('the deck of a book', () => {
     expect(after - before).toBeLessThan(3 * 1024 * 1024);
     // Only the pages near the places visited were asked for, not the thousands between them.
     expect(asked.length).toBeLessThan(60);
+
+    // And the deck let go of the pages it left behind: back at the first place visited, its page
+    // is asked for again.
+    const askedBefore = asked.length;
+    await goTo.click();
+    await field.fill('6003');
+    await field.press('Enter');
+    await restsOn(page, 6002, size);
+    await showsCard(6003);
+    expect(asked.slice(askedBefore)).toContain(6000);
   });
 });

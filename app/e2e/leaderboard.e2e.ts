@@ -239,17 +239,19 @@ describe('the leaderboard', () => {
     // cards they like: more readers than the most saved book has, one to spare for a save that
     // comes meanwhile.
     const topSaves = Math.floor(Math.max(0, ...items.map((item) => item.score)));
-    const readers = Math.max(4, topSaves + 2);
     const catalogue = await fetch(`${baseUrl}/api/books?size=50`);
     const books = ((await catalogue.json()) as { data: { id: string; title: string }[] }).data;
     // From the end of the catalogue, where the other journeys, which save the first books that
     // suit them, do not look.
     const book = books.reverse().find((candidate) => !rankedIds.has(candidate.id))!;
 
-    for (let n = 1; n <= readers; n += 1) {
+    let readers = 0;
+    /** One more reader, on a phone of their own, saves the book. */
+    const oneMoreSaves = async () => {
+      readers += 1;
       const reader = await openPhone(browser, baseUrl);
       try {
-        const token = await signIn(reader.page, reader.context, `ranker-${n}@example.com`);
+        const token = await signIn(reader.page, reader.context, `ranker-${readers}@example.com`);
         const saved = await fetch(`${baseUrl}/api/collections`, {
           method: 'POST',
           headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
@@ -259,7 +261,8 @@ describe('the leaderboard', () => {
       } finally {
         await reader.context.close();
       }
-    }
+    };
+    while (readers < Math.max(4, topSaves + 2)) await oneMoreSaves();
 
     await openLeaderboard(page);
     // A run of the app asks once; a reload is a new run. The test servers recompute every 2 s.
@@ -270,12 +273,17 @@ describe('the leaderboard', () => {
       .poll(
         async () => {
           await page.reload();
-          const first = await (await shownTiles(page)).first().textContent();
-          return Number(rankedFirst.exec(first ?? '')?.[1] ?? 0);
+          const first = (await (await shownTiles(page)).first().textContent()) ?? '';
+          const ours = rankedFirst.exec(first);
+          if (ours) return Number(ours[1]) >= readers;
+          // The journeys running meanwhile keep shelving the books of the cards they like: when
+          // one of those has caught up with this book's readers, one more reader goes past it.
+          if (Number(/(\d+) saves$/.exec(first)?.[1] ?? 0) >= readers) await oneMoreSaves();
+          return false;
         },
-        { timeout: 20_000, interval: 1500 },
+        { timeout: 30_000, interval: 1500 },
       )
-      .toBeGreaterThanOrEqual(readers);
+      .toBe(true);
     await screenshot(page, 'collected-book-ranked');
   });
 });
