@@ -39,23 +39,22 @@ import { databaseRateLimitStore } from './http/rate_limit_store.js';
 import { RequestLog } from './http/request_log.js';
 import { installSecurityHeaders } from './http/security_headers.js';
 import { installSessionLookup } from './http/session.js';
+import { SESSION_SECURITY_SCHEME, sessionSecurityScheme } from './http/signed_in_guard.js';
 import { trustedProxyCheck } from './http/trusted_proxies.js';
 import { audioRoutes } from './routes/audio.js';
 import { authRoutes } from './routes/auth.js';
 import { behaviorRoutes } from './routes/behavior.js';
 import { booklistRoutes } from './routes/booklists.js';
 import { bookRoutes } from './routes/books.js';
-import { type CardGroupLimits, cardGroupRoutes } from './routes/card_groups.js';
+import type { CardGroupLimits } from './routes/card_groups.js';
 import { cardRoutes } from './routes/cards.js';
-import { collectionRoutes } from './routes/collections.js';
 import { feedRoutes } from './routes/feed.js';
 import { leaderboardRoutes } from './routes/leaderboard.js';
-import { likeRoutes } from './routes/likes.js';
 import { localAuthRoutes } from './routes/local_auth.js';
 import { mediaRoutes } from './routes/media.js';
 import { privacyPageRoutes } from './routes/privacy_page.js';
 import { sharePageRoutes } from './routes/share_pages.js';
-import { userRoutes } from './routes/users.js';
+import { signedInRoutes } from './routes/signed_in_routes.js';
 
 export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
@@ -177,6 +176,7 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
         version: '1.0.0',
       },
       servers: [{ url: deps.config.publicOrigin }],
+      components: { securitySchemes: { [SESSION_SECURITY_SCHEME]: sessionSecurityScheme } },
     },
     transform: jsonSchemaTransform,
   });
@@ -212,12 +212,9 @@ export async function buildApp(deps: AppDeps, options: BuildOptions = {}): Promi
   behaviorRoutes(app, options.eventWriter);
   cardRoutes(app);
   bookRoutes(app);
-  likeRoutes(app);
-  collectionRoutes(app);
   booklistRoutes(app);
   leaderboardRoutes(app, scheduleLeaderboardRefresh(app));
-  cardGroupRoutes(app, options.cardGroupLimits);
-  userRoutes(app);
+  await app.register(signedInRoutes, { cardGroupLimits: options.cardGroupLimits });
   const painter = options.painter ?? createPaintPool();
   if (!options.painter) app.addHook('onClose', () => painter.close());
   const media = await openMediaStore(config);

@@ -1,5 +1,6 @@
 // Resolves the bearer token of every request to a user; routes for guests and users alike read
-// `request.userId`, user-only routes call `requireUser`. Guests send no Authorization header: an
+// `request.userId`, the signed-in routes (behind the guard of signed_in_guard.ts) read
+// `request.signedInUserId`. Guests send no Authorization header: an
 // API request that sends one whose token is not a live session is refused, so that a client
 // learns its session ended instead of being served, and recorded, as a guest. Pages, files and
 // the health check answer nobody in particular: they are served as if no header came, so that a
@@ -20,6 +21,11 @@ export type SessionResolver = (
 declare module 'fastify' {
   interface FastifyRequest {
     userId: string | null;
+    /**
+     * The reader of a signed-in route, whom its guard has let through. Read on any other route
+     * it is a fault in the server (500), not a guest's mistake.
+     */
+    readonly signedInUserId: string;
   }
   interface FastifyContextConfig {
     /** The route takes a session ended this many seconds ago or less as its reader's. */
@@ -32,12 +38,6 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   if (!header) return undefined;
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
   return match?.[1];
-}
-
-/** The signed-in user of the request, or 401 for a guest. */
-export function requireUser(request: FastifyRequest): string {
-  if (!request.userId) throw new AppError(401, 'UNAUTHORIZED', 'Sign in to continue');
-  return request.userId;
 }
 
 const API_PREFIX = '/api/';
@@ -56,6 +56,13 @@ function readsSession(request: FastifyRequest): boolean {
 
 export function installSessionLookup(app: FastifyInstance, resolve: SessionResolver): void {
   app.decorateRequest('userId', null);
+  app.decorateRequest('signedInUserId', {
+    getter(this: FastifyRequest): string {
+      if (this.userId === null)
+        throw new Error(`${this.routeOptions.url ?? this.url} reads its reader outside the guard`);
+      return this.userId;
+    },
+  });
   app.addHook('onRequest', async (request) => {
     if (request.headers.authorization === undefined || !readsSession(request)) return;
     const token = bearerToken(request);

@@ -13,7 +13,7 @@ import { type IdentityVerifier, InvalidIdentityToken } from '../domain/identity_
 import { commonErrors, ok, okEnvelope } from '../http/envelope.js';
 import { AppError } from '../http/errors.js';
 import { clientText } from '../http/schemas.js';
-import { bearerToken, requireUser } from '../http/session.js';
+import { bearerToken } from '../http/session.js';
 
 export const SIGN_IN_RATE_LIMIT = { max: 20, timeWindow: '1 minute' };
 
@@ -97,6 +97,11 @@ export function authRoutes(app: App, verifyIdentity: IdentityVerifier): void {
       return ok(null);
     },
   );
+}
+
+/** What only the signed-in reader may do with the account (behind the guard). */
+export function accountRoutes(app: App): void {
+  const { db } = app.deps;
 
   app.delete(
     '/api/auth/user',
@@ -107,7 +112,7 @@ export function authRoutes(app: App, verifyIdentity: IdentityVerifier): void {
       },
     },
     async (request) => {
-      await deleteUser(db, requireUser(request));
+      await deleteUser(db, request.signedInUserId);
       return ok(null);
     },
   );

@@ -1,5 +1,6 @@
-// Booklists: the official lists, the reader's own and saved lists, one list with its books, and
-// the changes only a list's owner may make. Official lists answer in the request's language.
+// Booklists: the official lists, the reader's own and saved lists, one list with its books (for
+// guests and readers alike), and the changes only a signed-in reader may make (behind the guard).
+// Official lists answer in the request's language.
 import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
@@ -23,7 +24,6 @@ import { commonErrors, ok, okEnvelope } from '../http/envelope.js';
 import { forbidden, notFound } from '../http/errors.js';
 import { guestBooklistsAnswer } from '../http/public_answer_policies.js';
 import { clientText, idParam } from '../http/schemas.js';
-import { requireUser } from '../http/session.js';
 
 export const TITLE_MAX_CHARACTERS = 60;
 
@@ -69,8 +69,9 @@ const itemParams = z.object({ listId: idParam, bookId: idParam });
 const language = (request: FastifyRequest) =>
   languageFromHeader(request.headers['accept-language']);
 
-export function booklistRoutes(app: App): void {
-  const { db, clock } = app.deps;
+/** How both sets of routes answer a list, and find one that exists. */
+function listAnswers(app: App) {
+  const { db } = app.deps;
 
   const summary = (list: BooklistRecord): SummaryJson => ({
     id: list.id,
@@ -89,13 +90,12 @@ export function booklistRoutes(app: App): void {
     return list;
   }
 
-  /** The list when the signed-in reader owns it: 401 for a guest, 403 for anyone else. */
-  async function ownedList(request: FastifyRequest, listId: string): Promise<BooklistRecord> {
-    const userId = requireUser(request);
-    const list = await existingList(request, listId);
-    if (list.ownerId !== userId) throw forbidden('Only the owner of this booklist may change it');
-    return list;
-  }
+  return { summary, existingList };
+}
+
+export function booklistRoutes(app: App): void {
+  const { db } = app.deps;
+  const { summary, existingList } = listAnswers(app);
 
   app.get(
     '/api/booklists',
@@ -125,22 +125,6 @@ export function booklistRoutes(app: App): void {
     },
   );
 
-  app.post(
-    '/api/booklists',
-    {
-      schema: {
-        summary: `Create an empty list (a title of 1 to ${TITLE_MAX_CHARACTERS} characters, trimmed)`,
-        body: titleBody,
-        response: { 200: okEnvelope(summarySchema), ...commonErrors },
-      },
-    },
-    async (request) => {
-      const userId = requireUser(request);
-      const id = await createBooklist(db, userId, request.body.title, clock.now());
-      return ok(summary(await existingList(request, id)));
-    },
-  );
-
   app.get(
     '/api/booklists/:listId',
     {
@@ -165,6 +149,36 @@ export function booklistRoutes(app: App): void {
         })),
         ...(list.ownerId ? { ownerId: list.ownerId } : {}),
       });
+    },
+  );
+}
+
+/** The changes to lists: a reader's own lists, their books, and the saves of other lists. */
+export function signedInBooklistRoutes(app: App): void {
+  const { db, clock } = app.deps;
+  const { summary, existingList } = listAnswers(app);
+
+  /** The list when the signed-in reader owns it, 403 for anyone else. */
+  async function ownedList(request: FastifyRequest, listId: string): Promise<BooklistRecord> {
+    const list = await existingList(request, listId);
+    if (list.ownerId !== request.signedInUserId)
+      throw forbidden('Only the owner of this booklist may change it');
+    return list;
+  }
+
+  app.post(
+    '/api/booklists',
+    {
+      schema: {
+        summary: `Create an empty list (a title of 1 to ${TITLE_MAX_CHARACTERS} characters, trimmed)`,
+        body: titleBody,
+        response: { 200: okEnvelope(summarySchema), ...commonErrors },
+      },
+    },
+    async (request) => {
+      const userId = request.signedInUserId;
+      const id = await createBooklist(db, userId, request.body.title, clock.now());
+      return ok(summary(await existingList(request, id)));
     },
   );
 
@@ -204,7 +218,7 @@ export function booklistRoutes(app: App): void {
         },
       },
       async (request) => {
-        const userId = requireUser(request);
+        const userId = request.signedInUserId;
         const list = await existingList(request, request.params.listId);
         if (method === 'post') {
           if (list.ownerId === userId) throw forbidden('A booklist of one’s own cannot be saved');

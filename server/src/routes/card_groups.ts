@@ -18,7 +18,6 @@ import { findCard } from '../db/repositories/catalogue_repository.js';
 import { commonErrors, ok, okEnvelope } from '../http/envelope.js';
 import { badRequest, notFound } from '../http/errors.js';
 import { clientText, idParam } from '../http/schemas.js';
-import { requireUser } from '../http/session.js';
 
 export const GROUP_NAME_MAX_CHARACTERS = 50;
 
@@ -63,9 +62,9 @@ const toJson = (group: CardGroupRecord): z.infer<typeof groupSchema> => ({
 export function cardGroupRoutes(app: App, limits: CardGroupLimits = CARD_GROUP_LIMITS): void {
   const { db, clock } = app.deps;
 
-  /** The group when the signed-in reader owns it: 401 for a guest, 404 for anyone else. */
+  /** The group when the signed-in reader owns it, 404 for anyone else. */
   async function ownGroup(request: FastifyRequest, groupId: string): Promise<CardGroupRecord> {
-    const group = await findOwnCardGroup(db, requireUser(request), groupId);
+    const group = await findOwnCardGroup(db, request.signedInUserId, groupId);
     if (!group) throw notFound('Card group');
     return group;
   }
@@ -78,7 +77,7 @@ export function cardGroupRoutes(app: App, limits: CardGroupLimits = CARD_GROUP_L
         response: { 200: okEnvelope(z.array(groupSchema)), ...commonErrors },
       },
     },
-    async (request) => ok((await listCardGroups(db, requireUser(request))).map(toJson)),
+    async (request) => ok((await listCardGroups(db, request.signedInUserId)).map(toJson)),
   );
 
   app.post(
@@ -91,7 +90,7 @@ export function cardGroupRoutes(app: App, limits: CardGroupLimits = CARD_GROUP_L
       },
     },
     async (request) => {
-      const userId = requireUser(request);
+      const userId = request.signedInUserId;
       const id = await createCardGroup(
         db,
         userId,

@@ -7,7 +7,6 @@ import { like, likedCardIds, likedCards, unlike } from '../db/repositories/shelf
 import { commonErrors, ok, okEnvelope } from '../http/envelope.js';
 import { notFound } from '../http/errors.js';
 import { cardSchema, idParam } from '../http/schemas.js';
-import { requireUser } from '../http/session.js';
 
 const cardBody = z.object({ cardId: idParam });
 
@@ -22,7 +21,7 @@ export function likeRoutes(app: App): void {
         response: { 200: okEnvelope(z.object({ cardIds: z.array(z.string()) })), ...commonErrors },
       },
     },
-    async (request) => ok({ cardIds: await likedCardIds(db, requireUser(request)) }),
+    async (request) => ok({ cardIds: await likedCardIds(db, request.signedInUserId) }),
   );
 
   app.post(
@@ -38,7 +37,7 @@ export function likeRoutes(app: App): void {
       },
     },
     async (request) => {
-      const userId = requireUser(request);
+      const userId = request.signedInUserId;
       const card = await findCard(db, request.body.cardId);
       if (!card) throw notFound('Card');
       await like(db, userId, card.id, card.book.id, clock.now());
@@ -59,7 +58,7 @@ export function likeRoutes(app: App): void {
       },
     },
     async (request) => {
-      const userId = requireUser(request);
+      const userId = request.signedInUserId;
       const card = await findCard(db, request.body.cardId);
       if (!card) throw notFound('Card');
       await unlike(db, userId, card.id);
@@ -75,6 +74,6 @@ export function likeRoutes(app: App): void {
         response: { 200: okEnvelope(z.array(cardSchema)), ...commonErrors },
       },
     },
-    async (request) => ok((await likedCards(db, requireUser(request))).map(app.present.card)),
+    async (request) => ok((await likedCards(db, request.signedInUserId)).map(app.present.card)),
   );
 }

@@ -5,7 +5,6 @@ import type { App } from '../app_types.js';
 import { userStats } from '../db/repositories/stats_repository.js';
 import { findVoice, setVoice } from '../db/repositories/users_repository.js';
 import { commonErrors, ok, okEnvelope } from '../http/envelope.js';
-import { requireUser } from '../http/session.js';
 
 export const voiceSchema = z.enum(['female', 'male']);
 
@@ -24,7 +23,7 @@ export function userRoutes(app: App): void {
       },
     },
     async (request) => {
-      const voice = await findVoice(db, requireUser(request));
+      const voice = await findVoice(db, request.signedInUserId);
       return ok({ voicePreference: voice === 'female' || voice === 'male' ? voice : null });
     },
   );
@@ -39,7 +38,7 @@ export function userRoutes(app: App): void {
       },
     },
     async (request) => {
-      await setVoice(db, requireUser(request), request.body.voicePreference);
+      await setVoice(db, request.signedInUserId, request.body.voicePreference);
       return ok({ voicePreference: request.body.voicePreference });
     },
   );
@@ -65,6 +64,6 @@ export function userRoutes(app: App): void {
         },
       },
     },
-    async (request) => ok(await userStats(db, requireUser(request), clock.now())),
+    async (request) => ok(await userStats(db, request.signedInUserId, clock.now())),
   );
 }

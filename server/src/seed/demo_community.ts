@@ -6,7 +6,7 @@ import { type Kysely, sql } from 'kysely';
 
 import { byteOrder } from '../db/byte_order.js';
 import { addBookToList, createBooklist } from '../db/repositories/booklists_repository.js';
-import { collect, like } from '../db/repositories/shelf_repository.js';
+import { like, putOnShelf } from '../db/repositories/shelf_repository.js';
 import type { Database } from '../db/schema.js';
 import { seededRandom } from '../domain/feed_order.js';
 import { stableId } from '../domain/ids.js';
@@ -137,7 +137,7 @@ export async function seedDemoCommunity(
         .slice(0, SAVES_PER_READER);
       for (const bookId of saved) {
         noteSave(bookId, userId);
-        await collect(trx, userId, bookId, nextTime());
+        await putOnShelf(trx, userId, bookId, nextTime());
         summary.saves += 1;
       }
 

@@ -1,4 +1,4 @@
-// A reader's likes and collected books.
+// A reader's likes and the books on their shelf (the `collections` table).
 import { type Kysely, sql } from 'kysely';
 
 import { lockReader } from '../lock_order.js';
@@ -83,7 +83,7 @@ export async function unlike(db: Kysely<Database>, userId: string, cardId: strin
   });
 }
 
-export async function collect(db: Kysely<Database>, userId: string, bookId: string, now: Date) {
+export async function putOnShelf(db: Kysely<Database>, userId: string, bookId: string, now: Date) {
   await inTransaction(db, async (trx) => {
     await lockReader(trx, userId);
     await trx
@@ -94,7 +94,7 @@ export async function collect(db: Kysely<Database>, userId: string, bookId: stri
   });
 }
 
-export async function uncollect(db: Kysely<Database>, userId: string, bookId: string) {
+export async function takeOffShelf(db: Kysely<Database>, userId: string, bookId: string) {
   await inTransaction(db, async (trx) => {
     await lockReader(trx, userId);
     await trx
@@ -105,8 +105,8 @@ export async function uncollect(db: Kysely<Database>, userId: string, bookId: st
   });
 }
 
-/** Collected books, newest first, with the count of those collected since `weekStart`. */
-export async function collectedBooks(
+/** The books on the shelf, newest first, with the count of those put there since `weekStart`. */
+export async function booksOnShelf(
   db: Kysely<Database>,
   userId: string,
   weekStart: Date,
@@ -115,7 +115,7 @@ export async function collectedBooks(
     .selectFrom('collections')
     .innerJoin('books', 'books.id', 'collections.book_id')
     .selectAll('books')
-    .select('collections.created_at as collected_at')
+    .select('collections.created_at as shelved_at')
     .where('collections.user_id', '=', userId)
     .orderBy('collections.created_at', 'desc')
     .orderBy('books.id')
@@ -123,7 +123,7 @@ export async function collectedBooks(
   const since = weekStart.toISOString();
   return {
     books: rows.map(toBookRecord),
-    weeklyBookCount: rows.filter((r) => r.collected_at >= since).length,
+    weeklyBookCount: rows.filter((r) => r.shelved_at >= since).length,
     totalBookCount: rows.length,
   };
 }

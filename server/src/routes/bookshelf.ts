@@ -1,18 +1,18 @@
-// The signed-in reader's bookshelf.
+// The signed-in reader's bookshelf. Its address is `/api/collections`, its name in the code
+// "shelf": a collected book is a book on the shelf.
 import { z } from 'zod';
 
 import type { App } from '../app_types.js';
 import { findBook } from '../db/repositories/catalogue_repository.js';
-import { collect, collectedBooks, uncollect } from '../db/repositories/shelf_repository.js';
+import { booksOnShelf, putOnShelf, takeOffShelf } from '../db/repositories/shelf_repository.js';
 import { startOfUtcWeek } from '../domain/statistics.js';
 import { commonErrors, ok, okEnvelope } from '../http/envelope.js';
 import { notFound } from '../http/errors.js';
 import { bookSchema, idParam } from '../http/schemas.js';
-import { requireUser } from '../http/session.js';
 
 const bookBody = z.object({ bookId: idParam });
 
-export function collectionRoutes(app: App): void {
+export function bookshelfRoutes(app: App): void {
   const { db, clock } = app.deps;
 
   app.get(
@@ -34,7 +34,7 @@ export function collectionRoutes(app: App): void {
       },
     },
     async (request) => {
-      const shelf = await collectedBooks(db, requireUser(request), startOfUtcWeek(clock.now()));
+      const shelf = await booksOnShelf(db, request.signedInUserId, startOfUtcWeek(clock.now()));
       return ok({ ...shelf, books: shelf.books.map(app.present.book) });
     },
   );
@@ -56,11 +56,11 @@ export function collectionRoutes(app: App): void {
         },
       },
       async (request) => {
-        const userId = requireUser(request);
+        const userId = request.signedInUserId;
         const book = await findBook(db, request.body.bookId);
         if (!book) throw notFound('Book');
-        if (method === 'post') await collect(db, userId, book.id, clock.now());
-        else await uncollect(db, userId, book.id);
+        if (method === 'post') await putOnShelf(db, userId, book.id, clock.now());
+        else await takeOffShelf(db, userId, book.id);
         return ok({ bookId: book.id, collected: method === 'post' });
       },
     );
