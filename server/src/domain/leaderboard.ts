@@ -3,8 +3,7 @@
 import type { Kysely } from 'kysely';
 
 import {
-  mostCollectedBooks,
-  mostLikedCards,
+  mostChosen,
   newestBooks,
   type RankedRef,
   type StoredSnapshot,
@@ -75,9 +74,9 @@ export async function computeRanking(
   const since = periodStart(period, now);
   switch (metric) {
     case 'top_books':
-      return mostCollectedBooks(db, since, LEADERBOARD_SIZE);
+      return mostChosen(db, 'shelved_books', since, LEADERBOARD_SIZE);
     case 'top_cards':
-      return mostLikedCards(db, since, LEADERBOARD_SIZE);
+      return mostChosen(db, 'liked_cards', since, LEADERBOARD_SIZE);
     case 'new_books':
       return newestBooks(db, LEADERBOARD_SIZE);
   }

@@ -21,51 +21,40 @@ export interface StoredSnapshot {
 const toRanked = (rows: { ref_id: string; score: number | string }[]): RankedRef[] =>
   rows.map((r) => ({ refId: r.ref_id, score: Number(r.score) }));
 
-/**
- * Books by how many readers collected them since `since` (all time when null); ties go to the
- * book first collected earlier in the period, then to the smaller id (in byte order on every
- * database).
- */
-export async function mostCollectedBooks(
-  db: Kysely<Database>,
-  since: Date | null,
-  limit: number,
-): Promise<RankedRef[]> {
-  const rows = await db
-    .selectFrom('collections')
-    .select((eb) => [
-      'book_id as ref_id',
-      eb.fn.countAll<number | string>().as('score'),
-      eb.fn.min(byteOrder(db, sql.ref<string>('created_at'))).as('first_at'),
-    ])
-    .$if(since !== null, (qb) => qb.where('created_at', '>=', since!.toISOString()))
-    .groupBy('book_id')
-    .orderBy('score', 'desc')
-    .orderBy('first_at')
-    .orderBy(byteOrder(db, sql.ref<string>('book_id')))
-    .limit(limit)
-    .execute();
-  return toRanked(rows);
-}
+/** What a ranking counts: the rows readers leave in one table, one per reader and id. */
+const READER_CHOICES = {
+  /** Books by how many readers put them on their shelf. */
+  shelved_books: { table: 'collections', id: 'book_id' },
+  /** Cards by how many readers liked them. */
+  liked_cards: { table: 'likes', id: 'card_id' },
+} as const;
 
-/** Cards by likes since `since` (all time when null); ties as for books, by the first like. */
-export async function mostLikedCards(
+export type ReaderChoice = keyof typeof READER_CHOICES;
+
+/**
+ * The ids most readers chose since `since` (all time when null); ties go to the id first chosen
+ * earlier in the period, then to the smaller id (in byte order on every database).
+ */
+export async function mostChosen(
   db: Kysely<Database>,
+  choice: ReaderChoice,
   since: Date | null,
   limit: number,
 ): Promise<RankedRef[]> {
+  const { table, id } = READER_CHOICES[choice];
+  const ref = sql.ref<string>(id);
   const rows = await db
-    .selectFrom('likes')
+    .selectFrom(table)
     .select((eb) => [
-      'card_id as ref_id',
+      ref.as('ref_id'),
       eb.fn.countAll<number | string>().as('score'),
       eb.fn.min(byteOrder(db, sql.ref<string>('created_at'))).as('first_at'),
     ])
     .$if(since !== null, (qb) => qb.where('created_at', '>=', since!.toISOString()))
-    .groupBy('card_id')
+    .groupBy(ref)
     .orderBy('score', 'desc')
     .orderBy('first_at')
-    .orderBy(byteOrder(db, sql.ref<string>('card_id')))
+    .orderBy(byteOrder(db, ref))
     .limit(limit)
     .execute();
   return toRanked(rows);
