@@ -1,10 +1,10 @@
 // Resolves the bearer token of every request to a user; routes for guests and users alike read
 // `request.userId`, the signed-in routes (behind the guard of signed_in_guard.ts) read
-// `request.signedInUserId`. Guests send no Authorization header: an
-// API request that sends one whose token is not a live session is refused, so that a client
-// learns its session ended instead of being served, and recorded, as a guest. Pages, files and
-// the health check answer nobody in particular: they are served as if no header came, so that a
-// stale header left in a browser or a proxy's check cannot take the app's own pages away.
+// `request.signedInUserId`. Guests send no Authorization header: an API request that sends one
+// whose token is not a live session is refused, so that a client learns its session ended
+// instead of being served, and recorded, as a guest. Pages, files and the health check answer
+// nobody in particular: they are served as if no header came, so that a stale header left in a
+// browser or a proxy's check cannot take the app's own pages away.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { AppError } from './errors.js';
