@@ -17,8 +17,6 @@ const summaryFields = z.object({
   category: optionalText,
 });
 
-export type BookListSummaryFields = z.output<typeof summaryFields>;
-
 export class BookListSummary extends record(summaryFields) {
   static fromJson(json: unknown): BookListSummary {
     return new BookListSummary(decode(summaryFields, json, 'booklist'));
@@ -41,8 +39,6 @@ const listsJson = z.object({
   mine: z.array(z.unknown()),
   saved: z.array(z.unknown()),
 });
-
-export type BookListsDataFields = z.output<typeof listsFields>;
 
 export class BookListsData extends record(listsFields) {
   static fromJson(json: unknown): BookListsData {

@@ -16,8 +16,6 @@ const bookInListFields = z.object({
 // Sent by some answers; checked for its type, not kept.
 const bookInListJson = z.extend(bookInListFields, { tag: optionalText });
 
-export type BookInListFields = z.output<typeof bookInListFields>;
-
 export class BookInList extends record(bookInListFields) {
   static fromJson(json: unknown): BookInList {
     return new BookInList(decode(bookInListJson, json, 'book in list'));
@@ -34,8 +32,6 @@ const detailFields = z.object({
 
 // The summary members come from the same object, decoded as a summary.
 const detailJson = z.object({ books: z.array(z.unknown()), ownerId: optionalText });
-
-export type BookListDetailFields = z.output<typeof detailFields>;
 
 export class BookListDetail extends record(detailFields) {
   /** The summary members and `books`, `ownerId` all come from the one object. */

@@ -22,8 +22,6 @@ const entryFields = z.object({
   metadata: z.readonly(memberOr(z.record(z.string(), z.unknown()), {})),
 });
 
-export type LeaderboardEntryFields = z.output<typeof entryFields>;
-
 export class LeaderboardEntry extends record(entryFields) {
   static fromJson(json: unknown): LeaderboardEntry {
     return new LeaderboardEntry(decode(entryFields, json, 'leaderboard entry'));
@@ -59,8 +57,6 @@ const resultFields = z.object({
 
 // Each item is decoded on its own, so that a bad one names the entry it is.
 const resultJson = z.extend(resultFields, { items: z.array(z.unknown()) });
-
-export type LeaderboardResultFields = z.output<typeof resultFields>;
 
 export class LeaderboardResult extends record(resultFields) {
   static fromJson(json: unknown): LeaderboardResult {

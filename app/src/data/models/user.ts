@@ -12,8 +12,6 @@ const userFields = z.object({
   image: optionalText,
 });
 
-export type UserFields = z.output<typeof userFields>;
-
 export class User extends record(userFields) {
   /** Throws a TypeError when `id` or `email` is missing or any member has the wrong type. */
   static fromJson(json: unknown): User {
