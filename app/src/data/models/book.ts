@@ -3,7 +3,7 @@ import { z } from 'zod/mini';
 
 import { decode, memberOr, optionalInt, optionalMember, optionalText } from './decode';
 import { QuoteCard } from './quote_card';
-import { record } from './record';
+import { decodedApart, record } from './record';
 
 const bookFields = z.object({
   id: z.string(),
@@ -20,7 +20,7 @@ const bookFields = z.object({
   purchaseUrl: optionalText,
   publishYear: optionalInt,
   /** Present only where an endpoint embeds the cards; absent is not the same as empty. */
-  cards: z.optional(z.readonly(z.array(z.instanceof(QuoteCard)))),
+  cards: z.optional(decodedApart<QuoteCard[]>()),
 });
 
 // The cards are decoded after the book, as they take its fields for their own missing ones.

@@ -2,7 +2,7 @@
 import { z } from 'zod/mini';
 
 import { decode, memberOr, optionalText } from './decode';
-import { record } from './record';
+import { decodedApart, record } from './record';
 
 const summaryFields = z.object({
   id: z.string(),
@@ -23,7 +23,7 @@ export class BookListSummary extends record(summaryFields) {
   }
 }
 
-const summaryList = z.readonly(z.array(z.instanceof(BookListSummary)));
+const summaryList = decodedApart<BookListSummary[]>();
 
 const listsFields = z.object({
   official: summaryList,

@@ -3,7 +3,7 @@ import { z } from 'zod/mini';
 
 import { BookListSummary } from './booklist';
 import { decode, optionalText } from './decode';
-import { record } from './record';
+import { decodedApart, record } from './record';
 
 /** A book inside a list: only what its row shows. */
 const bookInListFields = z.object({
@@ -23,9 +23,9 @@ export class BookInList extends record(bookInListFields) {
 }
 
 const detailFields = z.object({
-  summary: z.instanceof(BookListSummary),
+  summary: decodedApart<BookListSummary>(),
   /** In list order. */
-  books: z.readonly(z.array(z.instanceof(BookInList))),
+  books: decodedApart<BookInList[]>(),
   /** The user who made the list; absent for lists nobody owns. */
   ownerId: optionalText,
 });

@@ -2,7 +2,7 @@
 import { z } from 'zod/mini';
 
 import { decode, memberOr, optionalText } from './decode';
-import { record } from './record';
+import { decodedApart, record } from './record';
 
 /** What a ranking ranks: the most saved books, the most liked cards, the newest books. */
 export const leaderboardMetrics = ['top_books', 'top_cards', 'new_books'] as const;
@@ -19,7 +19,7 @@ const entryFields = z.object({
   score: z.number(),
   /** A book id for the book rankings, a card id for the card ranking. */
   refId: z.string(),
-  metadata: z.readonly(memberOr(z.record(z.string(), z.unknown()), {})),
+  metadata: memberOr(z.record(z.string(), z.unknown()), {}),
 });
 
 export class LeaderboardEntry extends record(entryFields) {
@@ -52,7 +52,7 @@ const resultFields = z.object({
   period: z.string(),
   /** When the backend computed the ranking; absent before its first computation. */
   computedAt: optionalText,
-  items: z.readonly(z.array(z.instanceof(LeaderboardEntry))),
+  items: decodedApart<LeaderboardEntry[]>(),
 });
 
 // Each item is decoded on its own, so that a bad one names the entry it is.

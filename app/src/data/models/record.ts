@@ -1,6 +1,6 @@
 // The one base of the app's records: a record's fields are written once, in the zod schema of its
 // fields, and its type is that schema's output; the class adds only what the record computes.
-import type { z } from 'zod/mini';
+import { z } from 'zod/mini';
 
 /** What every record offers besides its fields. */
 interface RecordMethods<Fields> {
@@ -8,7 +8,28 @@ interface RecordMethods<Fields> {
   copyWith(changes: Partial<Fields>): this;
 }
 
-type RecordClass<Fields> = new (fields: Fields) => Readonly<Fields> & RecordMethods<Fields>;
+/** A field's type as the record holds it: lists and plain objects read-only, as they are frozen. */
+type FrozenValue<V> = V extends readonly (infer E)[]
+  ? readonly E[]
+  : V extends object
+    ? string extends keyof V
+      ? Readonly<V>
+      : V
+    : V;
+
+type Frozen<Fields> = { readonly [K in keyof Fields]: FrozenValue<Fields[K]> };
+
+type RecordClass<Fields> = new (
+  fields: Frozen<Fields>,
+) => Frozen<Fields> & RecordMethods<Frozen<Fields>>;
+
+/**
+ * A field that holds values its record's `fromJson` decodes on its own (other records, which
+ * name themselves in their errors): the schema only names and types it, and never parses it.
+ */
+export function decodedApart<T>(): z.ZodMiniType<T> {
+  return z.unknown() as z.ZodMiniType<T>;
+}
 
 /** `T` without its undefined members: those that may be undefined become optional. */
 type DefinedMembers<T> = { [K in keyof T as undefined extends T[K] ? never : K]: T[K] } & {
@@ -39,7 +60,7 @@ function frozen(value: unknown): unknown {
  * The base class of a record with the fields of `schema`. The constructor keeps exactly those
  * fields (each an own member, undefined when absent; others given are dropped), and freezes the
  * record and its lists and plain objects. `schema` only names and types the fields here: decoding
- * is the record's own `fromJson`.
+ * is the record's own `fromJson`, usually through the same schema.
  */
 export function record<S extends z.ZodMiniObject>(schema: S): RecordClass<z.output<S>> {
   const keys = Object.keys(schema.shape);
