@@ -1,99 +1,46 @@
 // Booklists as the backend sends them: one list's summary, and the three groups of the tab.
 import { z } from 'zod/mini';
 
-import { decode, optionalBool, optionalInt, optionalText } from './decode';
+import { decode, memberOr, optionalText } from './decode';
+import { decodedApart, record } from './record';
 
-const summaryJson = z.object({
+const summaryFields = z.object({
   id: z.string(),
   title: z.string(),
   description: optionalText,
   coverImageUrl: optionalText,
-  isOfficial: optionalBool,
-  bookCount: optionalInt,
-  isSaved: optionalBool,
+  isOfficial: memberOr(z.boolean(), false),
+  bookCount: memberOr(z.int(), 0),
+  /** Whether the caller saved the list; never true for the caller's own lists. */
+  isSaved: memberOr(z.boolean(), false),
+  /** The section an official list is shown under; absent ones go to "Popular Picks". */
   category: optionalText,
 });
 
-export interface BookListSummaryFields {
-  readonly id: string;
-  readonly title: string;
-  readonly description?: string;
-  readonly coverImageUrl?: string;
-  readonly isOfficial: boolean;
-  readonly bookCount: number;
-  /** Whether the caller saved the list; never true for the caller's own lists. */
-  readonly isSaved: boolean;
-  /** The section an official list is shown under; absent ones go to "Popular Picks". */
-  readonly category?: string;
-}
-
-export class BookListSummary implements BookListSummaryFields {
-  readonly id: string;
-  readonly title: string;
-  readonly description?: string;
-  readonly coverImageUrl?: string;
-  readonly isOfficial: boolean;
-  readonly bookCount: number;
-  readonly isSaved: boolean;
-  readonly category?: string;
-
-  constructor(fields: BookListSummaryFields) {
-    this.id = fields.id;
-    this.title = fields.title;
-    this.description = fields.description;
-    this.coverImageUrl = fields.coverImageUrl;
-    this.isOfficial = fields.isOfficial;
-    this.bookCount = fields.bookCount;
-    this.isSaved = fields.isSaved;
-    this.category = fields.category;
-    Object.freeze(this);
-  }
-
+export class BookListSummary extends record(summaryFields) {
   static fromJson(json: unknown): BookListSummary {
-    const list = decode(summaryJson, json, 'booklist');
-    return new BookListSummary({
-      id: list.id,
-      title: list.title,
-      description: list.description ?? undefined,
-      coverImageUrl: list.coverImageUrl ?? undefined,
-      isOfficial: list.isOfficial ?? false,
-      bookCount: list.bookCount ?? 0,
-      isSaved: list.isSaved ?? false,
-      category: list.category ?? undefined,
-    });
-  }
-
-  copyWith({ isSaved }: { isSaved: boolean }): BookListSummary {
-    return new BookListSummary({ ...this, isSaved });
+    return new BookListSummary(decode(summaryFields, json, 'booklist'));
   }
 }
 
+const summaryList = decodedApart<BookListSummary[]>();
+
+const listsFields = z.object({
+  official: summaryList,
+  /** The caller's own lists. */
+  mine: summaryList,
+  /** Other readers' lists the caller saved. */
+  saved: summaryList,
+});
+
+// Each list is decoded on its own, so that a bad one names the list it is.
 const listsJson = z.object({
   official: z.array(z.unknown()),
   mine: z.array(z.unknown()),
   saved: z.array(z.unknown()),
 });
 
-export interface BookListsDataFields {
-  readonly official: readonly BookListSummary[];
-  /** The caller's own lists. */
-  readonly mine: readonly BookListSummary[];
-  /** Other readers' lists the caller saved. */
-  readonly saved: readonly BookListSummary[];
-}
-
-export class BookListsData implements BookListsDataFields {
-  readonly official: readonly BookListSummary[];
-  readonly mine: readonly BookListSummary[];
-  readonly saved: readonly BookListSummary[];
-
-  constructor(fields: BookListsDataFields) {
-    this.official = Object.freeze([...fields.official]);
-    this.mine = Object.freeze([...fields.mine]);
-    this.saved = Object.freeze([...fields.saved]);
-    Object.freeze(this);
-  }
-
+export class BookListsData extends record(listsFields) {
   static fromJson(json: unknown): BookListsData {
     const lists = decode(listsJson, json, 'booklists');
     const summaries = (entries: readonly unknown[]) =>

@@ -3,25 +3,15 @@
 import { z } from 'zod/mini';
 
 import { decode, optionalInt } from './decode';
+import { record } from './record';
 
-const cardGroupJson = z.object({
-  id: z.string(),
-  name: z.string(),
-  color: z.string(),
-  cardCount: optionalInt,
-});
+const cardGroupFields = z.object({ id: z.string(), name: z.string() });
 
-export class CardGroup {
-  constructor(
-    readonly id: string,
-    readonly name: string,
-  ) {
-    Object.freeze(this);
-  }
+const cardGroupJson = z.extend(cardGroupFields, { color: z.string(), cardCount: optionalInt });
 
+export class CardGroup extends record(cardGroupFields) {
   /** Throws a TypeError when a member is missing or of the wrong type. */
   static fromJson(json: unknown): CardGroup {
-    const group = decode(cardGroupJson, json, 'card group');
-    return new CardGroup(group.id, group.name);
+    return new CardGroup(decode(cardGroupJson, json, 'card group'));
   }
 }

@@ -1,10 +1,28 @@
 // Strict decoding of backend JSON into records: a failure is a TypeError, never a partial record.
 import { z } from 'zod/mini';
 
-/** Text, integer (a JSON integer, not a real number) and boolean members where absent == null. */
-export const optionalText = z.nullish(z.string());
-export const optionalInt = z.nullish(z.int());
-export const optionalBool = z.nullish(z.boolean());
+/** A member where absent and null both mean "not given": read as absent (undefined). */
+export function optionalMember<T extends z.ZodMiniType>(schema: T) {
+  return z.optional(
+    z.pipe(
+      z.nullish(schema),
+      z.transform((value: z.output<T> | null | undefined) => value ?? undefined),
+    ),
+  );
+}
+
+/** A member where absent and null both mean `fallback`. */
+export function memberOr<T extends z.ZodMiniType>(schema: T, fallback: NonNullable<z.output<T>>) {
+  return z.pipe(
+    z.nullish(schema),
+    z.transform((value: z.output<T> | null | undefined) => value ?? fallback),
+  );
+}
+
+/** Text, integer (a JSON integer, not a real number) and boolean members where null == absent. */
+export const optionalText = optionalMember(z.string());
+export const optionalInt = optionalMember(z.int());
+export const optionalBool = optionalMember(z.boolean());
 
 export function decode<S extends z.ZodMiniType>(
   schema: S,

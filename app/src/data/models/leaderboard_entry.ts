@@ -1,7 +1,8 @@
 // The rankings as the backend sends them: one ranked item, and one ranking of a metric and period.
 import { z } from 'zod/mini';
 
-import { decode } from './decode';
+import { decode, memberOr, optionalText } from './decode';
+import { decodedApart, record } from './record';
 
 /** What a ranking ranks: the most saved books, the most liked cards, the newest books. */
 export const leaderboardMetrics = ['top_books', 'top_cards', 'new_books'] as const;
@@ -11,51 +12,19 @@ export type LeaderboardMetric = (typeof leaderboardMetrics)[number];
 export const leaderboardPeriods = ['week', 'month', 'all_time'] as const;
 export type LeaderboardPeriod = (typeof leaderboardPeriods)[number];
 
-const entryJson = z.object({
-  rank: z.int(),
-  score: z.number(),
-  refId: z.string(),
-  metadata: z.nullish(z.record(z.string(), z.unknown())),
-});
-
-const resultJson = z.object({
-  period: z.string(),
-  computedAt: z.nullish(z.string()),
-  items: z.array(z.unknown()),
-});
-
-export interface LeaderboardEntryFields {
+const entryFields = z.object({
   /** 1 is the best. */
-  readonly rank: number;
+  rank: z.int(),
   /** Saves (top books) or likes (top cards) in the period; not shown for new books. */
-  readonly score: number;
+  score: z.number(),
   /** A book id for the book rankings, a card id for the card ranking. */
-  readonly refId: string;
-  readonly metadata: Readonly<Record<string, unknown>>;
-}
+  refId: z.string(),
+  metadata: memberOr(z.record(z.string(), z.unknown()), {}),
+});
 
-export class LeaderboardEntry implements LeaderboardEntryFields {
-  readonly rank: number;
-  readonly score: number;
-  readonly refId: string;
-  readonly metadata: Readonly<Record<string, unknown>>;
-
-  constructor(fields: LeaderboardEntryFields) {
-    this.rank = fields.rank;
-    this.score = fields.score;
-    this.refId = fields.refId;
-    this.metadata = Object.freeze({ ...fields.metadata });
-    Object.freeze(this);
-  }
-
+export class LeaderboardEntry extends record(entryFields) {
   static fromJson(json: unknown): LeaderboardEntry {
-    const entry = decode(entryJson, json, 'leaderboard entry');
-    return new LeaderboardEntry({
-      rank: entry.rank,
-      score: entry.score,
-      refId: entry.refId,
-      metadata: entry.metadata ?? {},
-    });
+    return new LeaderboardEntry(decode(entryFields, json, 'leaderboard entry'));
   }
 
   /** A metadata text; a missing, null or non-text value is the empty text. */
@@ -79,30 +48,21 @@ export class LeaderboardEntry implements LeaderboardEntryFields {
   }
 }
 
-export interface LeaderboardResultFields {
-  readonly period: string;
+const resultFields = z.object({
+  period: z.string(),
   /** When the backend computed the ranking; absent before its first computation. */
-  readonly computedAt?: string;
-  readonly items: readonly LeaderboardEntry[];
-}
+  computedAt: optionalText,
+  items: decodedApart<LeaderboardEntry[]>(),
+});
 
-export class LeaderboardResult implements LeaderboardResultFields {
-  readonly period: string;
-  readonly computedAt?: string;
-  readonly items: readonly LeaderboardEntry[];
+// Each item is decoded on its own, so that a bad one names the entry it is.
+const resultJson = z.extend(resultFields, { items: z.array(z.unknown()) });
 
-  constructor(fields: LeaderboardResultFields) {
-    this.period = fields.period;
-    this.computedAt = fields.computedAt;
-    this.items = Object.freeze([...fields.items]);
-    Object.freeze(this);
-  }
-
+export class LeaderboardResult extends record(resultFields) {
   static fromJson(json: unknown): LeaderboardResult {
     const result = decode(resultJson, json, 'leaderboard');
     return new LeaderboardResult({
-      period: result.period,
-      computedAt: result.computedAt ?? undefined,
+      ...result,
       items: result.items.map((item) => LeaderboardEntry.fromJson(item)),
     });
   }

@@ -2,36 +2,28 @@
 // profile shows three, and the others are still checked, so a malformed answer fails as a whole.
 import { z } from 'zod/mini';
 
-import { decode, optionalInt, optionalText } from './decode';
+import { decode, memberOr, optionalInt, optionalText } from './decode';
+import { record } from './record';
 
-const userStatsJson = z.object({
-  totalReadTimeMinutes: z.nullish(z.number()),
-  likedCards: optionalInt,
-  dayStreak: optionalInt,
+const userStatsFields = z.object({
+  totalReadTimeMinutes: memberOr(z.number(), 0),
+  likedCards: memberOr(z.int(), 0),
+  dayStreak: memberOr(z.int(), 0),
+});
+
+const userStatsJson = z.extend(userStatsFields, {
   totalBooksExplored: optionalInt,
   totalCardsViewed: optionalInt,
   collectedBooks: optionalInt,
   lastActivityAt: optionalText,
 });
 
-export class UserStats {
-  static readonly zero = new UserStats(0, 0, 0);
-
-  constructor(
-    readonly totalReadTimeMinutes: number,
-    readonly likedCards: number,
-    readonly dayStreak: number,
-  ) {
-    Object.freeze(this);
-  }
-
+export class UserStats extends record(userStatsFields) {
   /** Throws a TypeError when a member has the wrong type; an absent or null one counts 0. */
   static fromJson(json: unknown): UserStats {
-    const stats = decode(userStatsJson, json, 'user stats');
-    return new UserStats(
-      stats.totalReadTimeMinutes ?? 0,
-      stats.likedCards ?? 0,
-      stats.dayStreak ?? 0,
-    );
+    return new UserStats(decode(userStatsJson, json, 'user stats'));
   }
+
+  /** What a reader with no activity has: every member absent. */
+  static readonly zero = UserStats.fromJson({});
 }
