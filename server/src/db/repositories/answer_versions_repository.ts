@@ -1,7 +1,8 @@
 // The versions public answers are built from (see the answer_versions table): read on every
 // request for a kept answer, raised by each change in the transaction that makes it.
-import type { CompiledQuery, Kysely, SelectQueryBuilder } from 'kysely';
+import type { Kysely, SelectQueryBuilder } from 'kysely';
 
+import { runPrepared } from '../prepared_query.js';
 import type { Database } from '../schema.js';
 
 /** Books, cards and their texts: raised by every import. */
@@ -16,36 +17,6 @@ export const bookLikesVersion = (bookId: string) => `likes:${bookId}`;
 
 export type Versions = ReadonlyMap<string, number>;
 
-/** Most version lists are a kept answer's own, one per book and a few more. */
-const REMEMBERED_QUERIES = 20_000;
-
-type VersionsQuery = CompiledQuery<{ name: string; version: number | string }>;
-
-/**
- * The read of each list of names compiled once, per database handle: it runs on every request
- * for a kept answer, where building and compiling it through Kysely would cost more than the
- * read itself.
- */
-const compiledReads = new WeakMap<Kysely<Database>, Map<string, VersionsQuery>>();
-
-function compiledRead(db: Kysely<Database>, names: readonly string[]): VersionsQuery {
-  let reads = compiledReads.get(db);
-  if (!reads) compiledReads.set(db, (reads = new Map()));
-  const key = names.join('\n');
-  let query = reads.get(key);
-  if (!query) {
-    query = db
-      .selectFrom('answer_versions')
-      .select(['name', 'version'])
-      .where('name', 'in', names)
-      .compile();
-    // The oldest compiled goes first; a Map keeps insertion order.
-    if (reads.size >= REMEMBERED_QUERIES) reads.delete(reads.keys().next().value!);
-    reads.set(key, query);
-  }
-  return query;
-}
-
 /** The current versions of `names`; one never raised is 0. */
 export async function readVersions(
   db: Kysely<Database>,
@@ -53,7 +24,21 @@ export async function readVersions(
 ): Promise<Map<string, number>> {
   const versions = new Map(names.map((name) => [name, 0]));
   if (names.length === 0) return versions;
-  const { rows } = await db.executeQuery(compiledRead(db, names));
+  // Run on every request for a kept answer: compiled once per number of names, not per request.
+  const { rows } = await runPrepared<{ name: string; version: number | string }>(
+    db,
+    `answer-versions:${names.length}`,
+    (value) =>
+      db
+        .selectFrom('answer_versions')
+        .select(['name', 'version'])
+        .where(
+          'name',
+          'in',
+          names.map((_, i) => value(i)),
+        ),
+    names,
+  );
   for (const row of rows) versions.set(row.name, Number(row.version));
   return versions;
 }
