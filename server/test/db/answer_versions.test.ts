@@ -1,4 +1,3 @@
-import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 
 import {
@@ -7,32 +6,14 @@ import {
 } from '../../src/db/repositories/answer_versions_repository.js';
 import { like, unlike } from '../../src/db/repositories/shelf_repository.js';
 import { deleteUser } from '../../src/db/repositories/users_repository.js';
-import type { Database } from '../../src/db/schema.js';
 import { bookIdFor } from '../../src/seed/importer.js';
 import { buildTestApp, describeEachDialect, type TestContext } from '../helpers/build.js';
-import { fixtureCardId } from '../helpers/community.js';
+import { addReaders, fixtureCardId } from '../helpers/community.js';
 
 const book = bookIdFor('en-0');
 const cards = [1, 2, 3, 4].map((n) => fixtureCardId('en-0', 'Walden line', n));
 const ROUNDS = 6;
 const LIKERS = 6;
-
-async function readers(db: Kysely<Database>, prefix: string, count: number): Promise<string[]> {
-  const ids = Array.from({ length: count }, (_, i) => `${prefix}-${i}`);
-  await db
-    .insertInto('users')
-    .values(
-      ids.map((id) => ({
-        id,
-        provider: 'local',
-        subject: id,
-        email: `${id}@example.org`,
-        created_at: '2026-01-01T00:00:00.000Z',
-      })),
-    )
-    .execute();
-  return ids;
-}
 
 describeEachDialect('the likes version of a book', (dialect) => {
   let ctx: TestContext;
@@ -49,7 +30,7 @@ describeEachDialect('the likes version of a book', (dialect) => {
     const start = await versionOf();
     let changes = 0;
     for (let round = 0; round < ROUNDS; round += 1) {
-      const [leaving, ...likers] = await readers(db, `round-${round}`, LIKERS + 1);
+      const [leaving, ...likers] = await addReaders(db, LIKERS + 1, `round-${round}`);
       for (const card of cards) await like(db, leaving!, card, book, now);
       changes += cards.length;
       // The account's deletion takes every card it liked, in id order, while each liker takes

@@ -5,8 +5,13 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../src/db/schema.js';
 import { bookIdFor, cardIdFor } from '../../src/seed/importer.js';
 
-export async function addReaders(db: Kysely<Database>, count: number): Promise<string[]> {
-  const ids = Array.from({ length: count }, (_, i) => `reader-${i + 1}`);
+/** `count` readers named `<prefix>-1`, `<prefix>-2`, …; a new prefix for each call in one test. */
+export async function addReaders(
+  db: Kysely<Database>,
+  count: number,
+  prefix = 'reader',
+): Promise<string[]> {
+  const ids = Array.from({ length: count }, (_, i) => `${prefix}-${i + 1}`);
   await db
     .insertInto('users')
     .values(
