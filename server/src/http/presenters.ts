@@ -2,10 +2,12 @@
 // under the public origin, so a phone app on another origin can load them.
 import type { BookRecord, CardRecord } from '../db/repositories/catalogue_repository.js';
 import { coverAddress } from '../domain/cover_address.js';
-import type { BookJson, CardJson } from './schemas.js';
+import type { BookJson, CardJson, DeckCardJson } from './schemas.js';
 
 export interface Presenter {
   card(card: CardRecord): CardJson;
+  /** A card of a deck page, whose book's fields come once, in the page's `book`. */
+  deckCard(card: CardRecord): DeckCardJson;
   book(book: BookRecord): BookJson;
   url(path: string): string;
 }
@@ -23,6 +25,13 @@ export function presenter(publicOrigin: string): Presenter {
       coverImageUrl: url(coverAddress(card.book)),
       tag: card.book.tag,
       publishYear: card.book.publishYear,
+      imageUrl: url(card.imagePath),
+      likeCount: card.likeCount,
+      order: card.order,
+    }),
+    deckCard: (card) => ({
+      id: card.id,
+      content: card.content,
       imageUrl: url(card.imagePath),
       likeCount: card.likeCount,
       order: card.order,

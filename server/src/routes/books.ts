@@ -3,18 +3,11 @@ import { z } from 'zod';
 
 import type { App } from '../app_types.js';
 import { searchBooks } from '../db/repositories/book_search_repository.js';
-import type { CardRecord } from '../db/repositories/catalogue_repository.js';
 import { findBook, findBookCards } from '../db/repositories/catalogue_repository.js';
 import { commonErrors, ok, okEnvelope } from '../http/envelope.js';
 import { notFound } from '../http/errors.js';
 import { catalogueAnswer, deckAnswer } from '../http/public_answer_policies.js';
-import {
-  bookSchema,
-  clientText,
-  type DeckCardJson,
-  deckCardSchema,
-  idParam,
-} from '../http/schemas.js';
+import { bookSchema, clientText, deckCardSchema, idParam } from '../http/schemas.js';
 
 /** Cards of a deck page when the caller names no size, and the most it may ask for. */
 export const DECK_PAGE_SIZE = 50;
@@ -23,14 +16,6 @@ export const MAX_DECK_PAGE_SIZE = 100;
 export function bookRoutes(app: App): void {
   const { db } = app.deps;
   const params = z.object({ bookId: idParam });
-  // The book's own fields are the page's `book`; each card carries only what is its own.
-  const deckCard = (card: CardRecord): DeckCardJson => ({
-    id: card.id,
-    content: card.content,
-    imageUrl: app.present.url(card.imagePath),
-    likeCount: card.likeCount,
-    order: card.order,
-  });
 
   app.get(
     '/api/books',
@@ -101,7 +86,7 @@ export function bookRoutes(app: App): void {
       const last = page.cards.at(-1);
       return ok({
         book: app.present.book(book),
-        cards: page.cards.map(deckCard),
+        cards: page.cards.map(app.present.deckCard),
         nextCursor: page.hasMore && last ? last.order + 1 : null,
         hasMore: page.hasMore,
       });
